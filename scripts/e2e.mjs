@@ -1,0 +1,15 @@
+// Builds the app for production against the fake server, then runs the browser tests.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+import { e2eBuildEnv } from './e2e-env.mjs';
+
+const chromium = ensureChromium();
+const env = { ...e2eBuildEnv(), CHROMIUM_PATH: chromium };
+
+console.log('Production build for the browser tests…');
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const args = ['playwright', 'test', ...process.argv.slice(2)];
+const run = spawnSync('npx', args, { stdio: 'inherit', env });
+process.exit(run.status ?? 1);

@@ -1,0 +1,23 @@
+import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+
+/** Ends the browser run with the plain `N passed, N failed` line that CI reads. */
+export default class SummaryReporter implements Reporter {
+  private readonly outcomes = new Map<TestCase, string>();
+
+  onTestEnd(test: TestCase, _result: TestResult): void {
+    this.outcomes.set(test, test.outcome());
+  }
+
+  onEnd(): void {
+    let passed = 0;
+    let failed = 0;
+    let skipped = 0;
+    for (const outcome of this.outcomes.values()) {
+      if (outcome === 'expected' || outcome === 'flaky') passed++;
+      else if (outcome === 'skipped') skipped++;
+      else failed++;
+    }
+    const tail = skipped ? `, ${skipped} skipped` : '';
+    process.stdout.write(`\n${passed} passed, ${failed} failed${tail}\n`);
+  }
+}

@@ -1,0 +1,18 @@
+// Starts the fake API server and the app's dev server pointed at it.
+import { spawn } from 'node:child_process';
+import { devSettings } from './e2e-env.mjs';
+
+const origin = new URL(devSettings().VITE_API_ORIGIN);
+const children = [
+  spawn('npx', ['tsx', 'fake-server/main.ts', '--port', origin.port || '80'], { stdio: 'inherit' }),
+  spawn('npx', ['vite', '--port', '5173', '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit' }),
+];
+console.log(`\nFake API server: ${origin.origin}\nOpen the app at: http://127.0.0.1:5173/\n`);
+
+function stop() {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const c of children) c.on('exit', (code) => code && stop());

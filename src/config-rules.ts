@@ -1,0 +1,43 @@
+/** The rules of the build-time settings, kept free of `import.meta` so the build can check them too. */
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Reads and checks the API origin: https, or plain http for a loopback host only. */
+export function parseApiOrigin(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (!text) throw new ConfigError('VITE_API_ORIGIN is not set');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`VITE_API_ORIGIN is not a URL: ${text}`);
+  }
+  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new ConfigError('VITE_API_ORIGIN must use https (plain http only for a loopback host)');
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new ConfigError('VITE_API_ORIGIN must be an origin without a path');
+  }
+  return url.origin;
+}
+
+/** Reads the SMS seal key: 32 bytes written as 64 hexadecimal digits. */
+export function parseSealKey(raw: string | undefined): Uint8Array {
+  const text = (raw ?? '').trim();
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) {
+    throw new ConfigError('VITE_SMS_SEAL_KEY must be 64 hexadecimal digits');
+  }
+  const bytes = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) bytes[i] = Number.parseInt(text.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+/** The live link's origin: wss for an https API origin, ws for http. */
+export function liveOrigin(apiOrigin: string): string {
+  return apiOrigin.replace(/^http/, 'ws');
+}

@@ -1,0 +1,32 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { parseApiOrigin, parseSealKey } from './src/config-rules';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) };
+  if (command === 'build') {
+    // Stop the build with a clear line rather than ship an app that cannot reach its server.
+    try {
+      parseApiOrigin(env.VITE_API_ORIGIN);
+      if (env.VITE_SMS_SEAL_KEY) parseSealKey(env.VITE_SMS_SEAL_KEY);
+    } catch (e) {
+      throw new Error(`Cannot build: ${(e as Error).message}`);
+    }
+  }
+  return {
+    plugins: [react()],
+    resolve: { alias: { '#': src } },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022', sourcemap: false },
+  };
+});
+
+function pick(all: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(all)) if (k.startsWith('VITE_') && v) out[k] = v;
+  return out;
+}
