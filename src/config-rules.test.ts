@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { liveOrigin, parseApiOrigin, parseSealKey } from './config-rules';
+
+describe('API origin', () => {
+  it.each([
+    ['https://api.example.test', 'https://api.example.test'],
+    ['https://api.example.test/', 'https://api.example.test'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+  ])('accepts %s', (raw, origin) => {
+    expect(parseApiOrigin(raw)).toBe(origin);
+  });
+
+  it.each([undefined, '', 'http://api.example.test', 'ftp://127.0.0.1', 'https://a.test/api', 'not a url'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => parseApiOrigin(raw)).toThrow(/VITE_API_ORIGIN/);
+    },
+  );
+
+  it('derives the live link scheme', () => {
+    expect([liveOrigin('https://a.test'), liveOrigin('http://127.0.0.1:1')]).toEqual([
+      'wss://a.test',
+      'ws://127.0.0.1:1',
+    ]);
+  });
+});
+
+describe('SMS seal key', () => {
+  it('reads 64 hex digits as 32 bytes', () => {
+    const key = parseSealKey(`00ff${'a'.repeat(60)}`);
+    expect([key.length, key[0], key[1], key[2]]).toEqual([32, 0, 255, 0xaa]);
+  });
+
+  it.each([undefined, '', 'ab', 'g'.repeat(64), 'a'.repeat(63), 'a'.repeat(66)])('refuses %j', (raw) => {
+    expect(() => parseSealKey(raw)).toThrow(/VITE_SMS_SEAL_KEY/);
+  });
+});
