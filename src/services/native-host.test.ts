@@ -13,7 +13,7 @@ describe('native host', () => {
   it('answers from a script, records the arguments and fails unscripted methods', async () => {
     const host = new FakeNativeHost()
       .answer('kelo/device', 'model', ['Pixel 9', 'android'])
-      .answer('com.vossik.vossik_app/update', 'install', (args) =>
+      .answer('com.vossik.vossik_app/update', 'install', (args: unknown) =>
         (args as { path: string }).path ? 'ok' : 'bad',
       );
     await expect(host.invoke('kelo/device', 'model')).resolves.toEqual(['Pixel 9', 'android']);
