@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_API_PORT, E2E_APP_PORT } from './scripts/e2e-env.mjs';
+import { E2E_API_PORT, E2E_APP_PORT, E2E_HARNESS_PORT } from './scripts/e2e-env.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH;
 
@@ -42,6 +42,12 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${E2E_APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${E2E_HARNESS_PORT} --strictPort`,
+      url: `http://127.0.0.1:${E2E_HARNESS_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

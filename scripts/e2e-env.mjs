@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 
 export const E2E_API_PORT = 18787;
 export const E2E_APP_PORT = 14173;
+export const E2E_HARNESS_PORT = 14174;
 
 export function devSettings() {
   const out = {};

@@ -9,6 +9,11 @@ const env = { ...e2eBuildEnv(), CHROMIUM_PATH: chromium };
 console.log('Production build for the browser tests…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const harness = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
+  stdio: 'inherit',
+  env,
+});
+if (harness.status !== 0) process.exit(harness.status ?? 1);
 
 const args = ['playwright', 'test', ...process.argv.slice(2)];
 const run = spawnSync('npx', args, { stdio: 'inherit', env });
