@@ -1,0 +1,120 @@
+// Builds the fake server's hono app: CORS for the dev origins, the test controls, the API routes
+// under "/api/v1" (with injected faults), the uploaded files, and the envelope on every failure.
+import type { HttpBindings } from '@hono/node-server';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { type FakeContext, type RegisterRoutes, requireAuth } from './context';
+import { createControls } from './controls';
+import { ApiError, errorResponse, fail, statusMessage } from './envelope';
+import { Faults } from './faults';
+import { LiveHub } from './live';
+import { registerUpload, registerUploadedFiles } from './routes/upload';
+import type { Store } from './store';
+
+export const API_PREFIX = '/api/v1';
+
+/** One entry per feature file in routes/. */
+const ROUTES: readonly RegisterRoutes[] = [registerUpload];
+
+// The origins the app is served from in development and in the Android shell.
+const DEV_ORIGIN =
+  /^(?:http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
+
+export function isDevOrigin(origin: string): boolean {
+  return DEV_ORIGIN.test(origin);
+}
+
+const cors: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header('Origin');
+  const allowed = origin !== undefined && isDevOrigin(origin);
+  if (c.req.method === 'OPTIONS') {
+    const headers = new Headers({ Vary: 'Origin' });
+    if (allowed) {
+      headers.set('Access-Control-Allow-Origin', origin);
+      headers.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      headers.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      headers.set('Access-Control-Max-Age', '600');
+    }
+    return new Response(null, { status: 204, headers });
+  }
+  await next();
+  c.res.headers.append('Vary', 'Origin');
+  if (allowed) c.res.headers.set('Access-Control-Allow-Origin', origin);
+};
+
+/** The content type of an injected raw body: an HTML page of a proxy, or else plain text. */
+export function rawBodyType(body: string): string {
+  return `${body.trimStart().startsWith('<') ? 'text/html' : 'text/plain'}; charset=utf-8`;
+}
+
+/** The answer of an injected failure: the given body as is, or the envelope of the status. */
+function failResponse(status: number, body: string | undefined): Response {
+  if (body === undefined) return fail(status, statusMessage(status));
+  return new Response(body, { status, headers: { 'Content-Type': rawBodyType(body) } });
+}
+
+function injectFaults(faults: Faults): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname.slice(API_PREFIX.length);
+    const fault = faults.take(path);
+    if (!fault) return next();
+    if (fault.kind === 'fail') return failResponse(fault.rule.status, fault.rule.body);
+    return holdOpen(c, faults);
+  };
+}
+
+/**
+ * Never answers the request: it waits until the faults are released (reset or close), which drops
+ * the connection so the client sees no answer at all, or until the client gives up.
+ */
+function holdOpen(c: Context, faults: Faults): Promise<Response> {
+  return new Promise((resolve) => {
+    const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+    const gone = () => resolve(fail(503));
+    const forget = faults.hold(() => {
+      socket?.destroy();
+      gone();
+    });
+    c.req.raw.signal.addEventListener(
+      'abort',
+      () => {
+        forget();
+        gone();
+      },
+      { once: true },
+    );
+  });
+}
+
+export interface AppOptions {
+  live?: LiveHub;
+  faults?: Faults;
+}
+
+export function createApp(store: Store, options: AppOptions = {}): Hono {
+  const ctx: FakeContext = {
+    store,
+    live: options.live ?? new LiveHub(),
+    faults: options.faults ?? new Faults(),
+    auth: requireAuth(store),
+  };
+  const app = new Hono();
+  app.use('*', cors);
+  app.route('/__fake', createControls(ctx));
+
+  const api = new Hono();
+  api.use('*', injectFaults(ctx.faults));
+  for (const register of ROUTES) register(api, ctx);
+  app.route(API_PREFIX, api);
+
+  registerUploadedFiles(app, ctx);
+
+  app.notFound(() => fail(404, '接口不存在'));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return errorResponse(err);
+    if (err instanceof HTTPException && err.status < 500) return fail(err.status);
+    console.error(`[fake-server] ${c.req.method} ${c.req.path} failed:`, err);
+    return fail(500, '服务器内部错误');
+  });
+  return app;
+}

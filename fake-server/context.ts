@@ -1,0 +1,38 @@
+// What every route file gets: the store, the live hub, the injected faults, and the sign-in guard.
+import type { Hono, MiddlewareHandler } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import { ApiError } from './envelope';
+import type { Faults } from './faults';
+import type { LiveHub } from './live';
+import type { Store, UserRow } from './store';
+
+/** The variables a route guarded by `ctx.auth` can read: `c.var.user` and `c.var.token`. */
+export type AuthEnv = { Variables: { user: UserRow; token: string } };
+
+export interface FakeContext {
+  store: Store;
+  live: LiveHub;
+  faults: Faults;
+  /** Route middleware: answers 401 "请先登录" unless the request carries a known bearer token. */
+  auth: MiddlewareHandler<AuthEnv>;
+}
+
+/** A feature's routes: registers them on the sub-app mounted at "/api/v1". */
+export type RegisterRoutes = (api: Hono, ctx: FakeContext) => void;
+
+/** The token of an "Authorization: Bearer <token>" header, or undefined. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return m?.[1];
+}
+
+export function requireAuth(store: Store): MiddlewareHandler<AuthEnv> {
+  return createMiddleware<AuthEnv>(async (c, next) => {
+    const token = bearerToken(c.req.header('Authorization'));
+    const user = store.userByToken(token);
+    if (!token || !user) throw new ApiError(401, '请先登录');
+    c.set('user', user);
+    c.set('token', token);
+    await next();
+  });
+}

@@ -1,0 +1,171 @@
+// The fake server's starting data. Tests import `SEED` to sign in (by token or phone and password)
+// and to find the seeded records without hard-coding ids.
+import type { SeedData, UserRow } from './store';
+
+const PASSWORD = 'test1234';
+
+export const SEED = {
+  password: PASSWORD,
+  /** A plain customer: not real-name verified, no roles. */
+  customer: { id: 1, phone: '13800000001', password: PASSWORD, token: 'tok-customer' },
+  /** A real-name verified customer. */
+  verified: { id: 2, phone: '13800000002', password: PASSWORD, token: 'tok-verified' },
+  /** A player of the club with two skills in two games. */
+  player: { id: 3, phone: '13800000003', password: PASSWORD, token: 'tok-player', playerId: 1 },
+  /** An official examiner certifying two games. */
+  examiner: { id: 4, phone: '13800000004', password: PASSWORD, token: 'tok-examiner', examinerId: 1 },
+  /** The owner of the club. */
+  owner: { id: 5, phone: '13800000005', password: PASSWORD, token: 'tok-owner', clubId: 1 },
+  club: { id: 1, no: '10001' },
+  games: { wzry: 1, hpjy: 2, lol: 3, yjwj: 4 },
+} as const;
+
+function user(fields: Pick<UserRow, 'id' | 'nickname' | 'phone'> & Partial<UserRow>): UserRow {
+  return {
+    avatar: '',
+    cover: '',
+    bio: '',
+    gender: 0,
+    diamonds: 0,
+    huliang: 0,
+    frozen: 0,
+    verified: false,
+    is_admin: false,
+    official_cs: false,
+    club_cs: false,
+    club_owner: false,
+    level: 1,
+    banned: false,
+    ...fields,
+  };
+}
+
+/** A fresh copy of the seed on every call, so a reset never sees rows changed by earlier tests. */
+export function seedData(): SeedData {
+  const { customer, verified, player, examiner, owner, club, games } = SEED;
+  const accounts = [customer, verified, player, examiner, owner];
+  return {
+    users: [
+      user({ id: customer.id, nickname: '路人甲', phone: customer.phone }),
+      user({ id: verified.id, nickname: '认证玩家', phone: verified.phone, verified: true, diamonds: 1000 }),
+      user({
+        id: player.id,
+        nickname: '星野',
+        phone: player.phone,
+        verified: true,
+        gender: 2,
+        bio: '技术流陪练，耐心带飞',
+        diamonds: 200,
+        huliang: 860,
+        frozen: 120,
+        level: 3,
+      }),
+      user({
+        id: examiner.id,
+        nickname: '考官阿澈',
+        phone: examiner.phone,
+        verified: true,
+        gender: 1,
+        level: 2,
+      }),
+      user({
+        id: owner.id,
+        nickname: '岚主',
+        phone: owner.phone,
+        verified: true,
+        club_owner: true,
+        diamonds: 5000,
+        level: 4,
+      }),
+    ],
+    passwords: Object.fromEntries(accounts.map((a) => [a.id, a.password])),
+    tokens: Object.fromEntries(accounts.map((a) => [a.token, a.id])),
+    games: [
+      { id: games.wzry, name: '王者荣耀', code: 'wzry', color: '#F2564B', sort: 40 },
+      { id: games.hpjy, name: '和平精英', code: 'hpjy', color: '#F5A623', sort: 30 },
+      { id: games.lol, name: '英雄联盟', code: 'lol', color: '#3B7BF6', sort: 20 },
+      { id: games.yjwj, name: '永劫无间', code: 'yjwj', color: '#7B61FF', sort: 10 },
+    ].map((g) => ({ ...g, logo: '', enabled: true, category: 'mobile', cert_price: 100, settle_hours: 24 })),
+    clubs: [
+      {
+        id: club.id,
+        no: club.no,
+        name: '栖岚电竞俱乐部',
+        logo: '',
+        intro: '认证大神，专业陪练',
+        color: '#6C4CF1',
+        tag: '官方认证',
+        tag_color: '#F2564B',
+        title: '',
+        banners: [],
+        banned: false,
+        rating: 4.8,
+        pin_sort: 10,
+        owner_id: owner.id,
+        balance: 0,
+        player_share: 70,
+        gift_share: 60,
+        platform_rate: null,
+        game_ids: [games.wzry, games.hpjy, games.lol, games.yjwj],
+      },
+    ],
+    players: [
+      {
+        id: player.playerId,
+        user_id: player.id,
+        club_id: club.id,
+        voice_url: '',
+        voice_sec: 0,
+        order_count: 12,
+        review_count: 8,
+        good_count: 7,
+        online: false,
+        accepting: true,
+        status: 'offline',
+        tags: ['温柔', '技术流'],
+        share: null,
+        admin: false,
+        skills: [
+          {
+            id: 1,
+            game_id: games.wzry,
+            price: 20,
+            rank: '荣耀王者',
+            unit: '局',
+            enabled: true,
+            services: [
+              { id: 1, name: '排位陪练', price: 20 },
+              { id: 2, name: '娱乐陪玩', price: 15 },
+            ],
+          },
+          {
+            id: 2,
+            game_id: games.lol,
+            price: 30,
+            rank: '钻石',
+            unit: '时',
+            enabled: true,
+            services: [{ id: 3, name: '排位上分', price: 30 }],
+          },
+        ],
+      },
+    ],
+    examiners: [
+      {
+        id: examiner.examinerId,
+        user_id: examiner.id,
+        club_id: 0,
+        kind: 'official',
+        intro: '官方考官，认证王者荣耀与英雄联盟',
+        cert_count: 5,
+        share: 30,
+        online: false,
+        games: [
+          { id: 1, game_id: games.wzry, price: 100 },
+          { id: 2, game_id: games.lol, price: 120 },
+        ],
+      },
+    ],
+    staff: [],
+  };
+}

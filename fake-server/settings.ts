@@ -1,0 +1,22 @@
+// Settings of the fake server. The SMS seal key must be the one the app is built with: the
+// environment's SMS_SEAL_KEY, else the throwaway development key of .env.development.
+import { readFileSync } from 'node:fs';
+
+const ENV_FILE = new URL('../.env.development', import.meta.url);
+
+/** The 32-byte SMS seal key as 64 hex digits. Throws when none is set or it is malformed. */
+export function smsSealKeyHex(): string {
+  let key = process.env.SMS_SEAL_KEY?.trim();
+  if (!key) {
+    let text = '';
+    try {
+      text = readFileSync(ENV_FILE, 'utf8');
+    } catch {
+      // No file: reported below as a missing key.
+    }
+    key = /^\s*VITE_SMS_SEAL_KEY\s*=\s*(\S*)\s*$/m.exec(text)?.[1];
+  }
+  if (!key) throw new Error('No SMS seal key: set SMS_SEAL_KEY or VITE_SMS_SEAL_KEY in .env.development');
+  if (!/^[0-9a-f]{64}$/i.test(key)) throw new Error('The SMS seal key must be 64 hex digits');
+  return key.toLowerCase();
+}
