@@ -68,6 +68,11 @@ export class Api {
     return Api.#instance;
   }
 
+  /** Replaces the process's client (tests point it at a fake server). */
+  static setInstance(api: Api): void {
+    Api.#instance = api;
+  }
+
   /** Bearer token of the signed-in account; set and cleared only by the app-wide state. */
   token: string | undefined;
   /** Called with the server's message (or "请先登录") when an answer is a 401 envelope. */
