@@ -1,0 +1,18 @@
+// Builds the benchmark pages (bench/index.html and what it loads) into bench/dist. They
+// never ship with the app.
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const src = fileURLToPath(new URL('../src', import.meta.url));
+
+export default defineConfig({
+  root,
+  plugins: [react()],
+  resolve: { alias: { '#': src } },
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
+  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  preview: { host: '127.0.0.1' },
+  logLevel: 'warn',
+});
