@@ -1,21 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { KitHome } from '#/pages/kit-home';
 import { applyTheme } from '#/theme';
-
-function App() {
-  return (
-    <main style={{ padding: 24, fontFamily: 'var(--font-family)', color: 'var(--color-ink)' }}>
-      <h1 style={{ fontSize: 22 }}>栖岚电竞</h1>
-    </main>
-  );
-}
+import { NavigatorHost } from '#/widgets/navigator';
+import { SnackBarHost } from '#/widgets/notice';
 
 applyTheme(document.documentElement);
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      {/* The interim first page stands until the main shell and the app-wide state arrive. */}
+      <NavigatorHost root={<KitHome />} overlay={<SnackBarHost />} />
     </StrictMode>,
   );
 }
