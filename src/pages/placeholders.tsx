@@ -2,8 +2,9 @@
  * Stand-ins for screens that are not built yet; each later screen replaces its opener here.
  * Nothing else in the app draws a placeholder.
  */
+import type { AppNotification } from '#/models';
 import { push, type ScreenHandle, useScreen } from '#/widgets/navigator';
-import { appBar } from '#/widgets/page';
+import { AppHeader, appBar } from '#/widgets/page';
 import styles from './placeholders.module.css';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
@@ -44,4 +45,74 @@ export function WalletPage() {
 /** The signed-in user's order lists. */
 export function OrdersPage() {
   return <PlaceholderPage title="我的订单" />;
+}
+
+/** A main tab of the shell that is not built yet: its title and the coming-soon line, no back button. */
+function PlaceholderTab({ title, visible = true }: { readonly title: string; readonly visible?: boolean }) {
+  return (
+    <div data-visible={visible}>
+      <AppHeader title={title} />
+      <p className={styles.body}>该页面即将开放</p>
+    </div>
+  );
+}
+
+/** The home tab ("俱乐部"). */
+export function HomePage() {
+  return <PlaceholderTab title="俱乐部" />;
+}
+
+/** The find-players tab ("开黑"). */
+export function FindPlayersPage() {
+  return <PlaceholderTab title="开黑" />;
+}
+
+/** The moments feed; `visible` is true only while it is on screen. */
+export function DiscoverPage({ visible, title }: { readonly visible: boolean; readonly title: string }) {
+  return <PlaceholderTab title={title} visible={visible} />;
+}
+
+/** The conversation list tab ("消息"). */
+export function MessagesPage() {
+  return <PlaceholderTab title="消息" />;
+}
+
+/** The "me" tab ("我的"). */
+export function MeTab() {
+  return <PlaceholderTab title="我的" />;
+}
+
+/** The one-to-one chat with a peer; `embedded` when shown inside another screen. */
+export function ChatPage({
+  nickname,
+}: {
+  readonly peerId: number;
+  readonly nickname: string;
+  readonly embedded: boolean;
+}) {
+  return <PlaceholderPage title={nickname} />;
+}
+
+/** The after-sale group chat; `embedded` when shown inside another screen. */
+export function GroupChatPage(_props: { readonly groupId: number; readonly embedded: boolean }) {
+  return <PlaceholderPage title="售后群" />;
+}
+
+/** The system notifications list. */
+export function NotificationsPage() {
+  return <PlaceholderPage title="系统通知" />;
+}
+
+/** Opens a notification's target and yields true; no target is known yet, so it opens nothing. */
+export function openNotification(_screen: ScreenHandle, _notification: AppNotification): boolean {
+  return false;
+}
+
+const PAYLOAD_KINDS: ReadonlySet<string> = new Set(['dm', 'group', 'call', 'order', 'notice', 'n']);
+
+/** Opens the screen a notification payload ("kind|id|…") names; anything unrecognised opens nothing. */
+export function openNoticePayload(screen: ScreenHandle, payload: string): void {
+  const [kind = '', id = ''] = payload.split('|');
+  if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return;
+  void push(screen, <PlaceholderPage title={`通知 ${kind} ${id}`} />);
 }
