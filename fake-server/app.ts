@@ -8,13 +8,31 @@ import { createControls } from './controls';
 import { ApiError, errorResponse, fail, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
+import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
+import { registerAuth } from './routes/auth';
+import { registerBadges } from './routes/badges';
+import { registerBlocks } from './routes/blocks';
+import { registerMe } from './routes/me';
+import { registerOrders } from './routes/orders';
+import { registerPresence } from './routes/presence';
+import { registerPush } from './routes/push';
 import { registerUpload, registerUploadedFiles } from './routes/upload';
 import type { Store } from './store';
 
 export const API_PREFIX = '/api/v1';
 
 /** One entry per feature file in routes/. */
-const ROUTES: readonly RegisterRoutes[] = [registerUpload];
+const ROUTES: readonly RegisterRoutes[] = [
+  registerUpload,
+  registerAuth,
+  registerMe,
+  registerBlocks,
+  registerBadges,
+  registerPresence,
+  registerPush,
+  registerAppInfo,
+  registerOrders,
+];
 
 // The origins the app is served from in development and in the Android shell.
 const DEV_ORIGIN =
@@ -108,6 +126,7 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
   app.route(API_PREFIX, api);
 
   registerUploadedFiles(app, ctx);
+  registerSplashAdvert(app);
 
   app.notFound(() => fail(404, '接口不存在'));
   app.onError((err, c) => {

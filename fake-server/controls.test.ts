@@ -58,7 +58,7 @@ describe('test controls', () => {
     const res = await api('/me?page=2&size=20');
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ code: 403, msg: '没有权限', data: null });
-    expect((await api('/me')).status).toBe(404);
+    expect((await api('/me')).status).toBe(401);
   });
 
   it('fail with a body sends that raw text, e.g. a proxy HTML page', async () => {
@@ -84,7 +84,7 @@ describe('test controls', () => {
   it('hang keeps the next request open and lets the one after it through', async () => {
     await control('/hang', { path: '/me', count: 1 });
     await expect(api('/me', { signal: AbortSignal.timeout(150) })).rejects.toThrow();
-    expect((await api('/me')).status).toBe(404);
+    expect((await api('/me')).status).toBe(401);
     // The request the client gave up on is not kept around.
     await waitFor(async () => (await state()).faults.held === 0);
   });
@@ -132,7 +132,7 @@ describe('test controls', () => {
     expect((await uploadOne(token)).status).toBe(401);
     expect((await uploadOne(SEED.customer.token)).status).toBe(200);
     expect(server.store.users.get(SEED.customer.id)?.diamonds).toBe(0);
-    expect((await api('/me')).status).toBe(404);
+    expect((await api('/me')).status).toBe(401);
     expect(Math.abs(Date.parse(await clock()) - Date.now())).toBeLessThan(5_000);
   });
 

@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import type { FakeContext } from './context';
 import { ApiError, ok, readJsonObject } from './envelope';
+import type { BadgeCounts } from './store';
 
 function integer(body: Record<string, unknown>, key: string, min: number, max: number): number {
   const v = body[key];
@@ -17,6 +18,27 @@ function apiPath(body: Record<string, unknown>): string {
   if (typeof v !== 'string' || !v.startsWith('/')) throw new ApiError(400, 'path 须以 / 开头');
   // The query never takes part in matching, so a path given with one still means the bare path.
   return v.split('?')[0] ?? v;
+}
+
+/**
+ * Per user id, what the user's app last reported and the online flags of the user's profiles: the
+ * foreground flag (null before the first report) with its time, the last presence ping, and the
+ * push tokens registered for the user.
+ */
+function presenceSummary({ store }: FakeContext): Record<number, unknown> {
+  const summary: Record<number, unknown> = {};
+  for (const id of store.users.keys()) {
+    const row = store.presence.get(id);
+    summary[id] = {
+      foreground: row?.foreground ?? null,
+      foreground_at: row?.foregroundAt?.toISOString() ?? null,
+      last_ping_at: row?.lastPingAt?.toISOString() ?? null,
+      player_online: store.playerOfUser(id)?.online ?? null,
+      examiner_online: store.examinerOfUser(id)?.online ?? null,
+      push_tokens: [...store.pushTokens].filter(([, user]) => user === id).map(([token]) => token),
+    };
+  }
+  return summary;
 }
 
 export function createControls(ctx: FakeContext): Hono {
@@ -73,6 +95,46 @@ export function createControls(ctx: FakeContext): Hono {
     return ok({ now: store.now().toISOString() });
   });
 
+  /** The latest code sent to the phone for each purpose, as {purpose: code}. */
+  controls.get('/sms-codes', (c) => {
+    const phone = c.req.query('phone')?.trim() ?? '';
+    if (!phone) throw new ApiError(400, '缺少 phone 参数');
+    return ok({ phone, codes: store.smsCodesOf(phone) });
+  });
+
+  /** Sets the badge counts GET /me/stats gives the user; counts left out keep their value. */
+  controls.post('/stats', async (c) => {
+    const body = await readJsonObject(c);
+    const userId = integer(body, 'user_id', 1, Number.MAX_SAFE_INTEGER);
+    if (!store.users.has(userId)) throw new ApiError(404, '用户不存在');
+    const counts: BadgeCounts = store.badgesOf(userId);
+    for (const key of ['unread', 'notifications', 'incoming'] as const) {
+      if (body[key] !== undefined) counts[key] = integer(body, key, 0, 1_000_000);
+    }
+    store.badges.set(userId, counts);
+    return ok({ user_id: userId, ...counts });
+  });
+
+  /** Adds an official notice, or replaces the one with the same id; the list stays oldest first. */
+  controls.post('/notices', async (c) => {
+    const body = await readJsonObject(c);
+    const id = integer(body, 'id', 1, Number.MAX_SAFE_INTEGER);
+    const textOf = (key: string) => {
+      const v = body[key];
+      if (v !== undefined && typeof v !== 'string') throw new ApiError(400, `${key} 须为文本`);
+      return v ?? '';
+    };
+    const notice = {
+      id,
+      title: textOf('title'),
+      content: textOf('content'),
+      pinned: body.pinned === true,
+      published_at: store.now().toISOString(),
+    };
+    store.notices = [...store.notices.filter((n) => n.id !== id), notice].sort((a, b) => a.id - b.id);
+    return ok(notice);
+  });
+
   controls.get('/state', () =>
     ok({
       now: store.now().toISOString(),
@@ -81,6 +143,7 @@ export function createControls(ctx: FakeContext): Hono {
       uploads: store.uploads.size,
       sockets: live.summary(),
       faults: faults.summary(),
+      presence: presenceSummary(ctx),
     }),
   );
 

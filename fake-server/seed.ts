@@ -1,11 +1,15 @@
 // The fake server's starting data. Tests import `SEED` to sign in (by token or phone and password)
 // and to find the seeded records without hard-coding ids.
+import { SPLASH_ADVERT_PATH } from './assets/splash-advert';
 import type { SeedData, UserRow } from './store';
 
 const PASSWORD = 'test1234';
+const SEED_DEVICE = 'seed-device';
 
 export const SEED = {
   password: PASSWORD,
+  /** The device every seeded account already knows: signing in with it needs no SMS code. */
+  deviceId: SEED_DEVICE,
   /** A plain customer: not real-name verified, no roles. */
   customer: { id: 1, phone: '13800000001', password: PASSWORD, token: 'tok-customer' },
   /** A real-name verified customer. */
@@ -167,5 +171,29 @@ export function seedData(): SeedData {
       },
     ],
     staff: [],
+    devices: accounts.map((a, i) => ({
+      id: i + 1,
+      user_id: a.id,
+      device_id: SEED_DEVICE,
+      platform: 'Android',
+      model: 'Pixel 8',
+      name: 'Android',
+      region: '',
+      last_login: '2024-05-01T08:00:00.000Z',
+    })),
+    notices: [],
+    orders: [],
+    splash: {
+      enabled: true,
+      image: SPLASH_ADVERT_PATH,
+      seconds: 3,
+      skip: true,
+      link_type: 'page',
+      link: 'wallet',
+      start_at: '',
+      end_at: '',
+    },
+    // The build the development app is made with: no update is offered until a test raises it.
+    releases: { android: { build: 1, version: '0.1.0', notes: '', url: '', force: false } },
   };
 }

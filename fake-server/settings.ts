@@ -20,3 +20,15 @@ export function smsSealKeyHex(): string {
   if (!/^[0-9a-f]{64}$/i.test(key)) throw new Error('The SMS seal key must be 64 hex digits');
   return key.toLowerCase();
 }
+
+/**
+ * The push service's application key and secret that the server hands to signed-in apps, from
+ * ANDROID_PUSH_APP_KEY and ANDROID_PUSH_APP_SECRET. Empty when unset, which makes the app skip push
+ * registration, as it should in development without a push account.
+ */
+export function androidPushKeys(): { appKey: string; appSecret: string } {
+  return {
+    appKey: process.env.ANDROID_PUSH_APP_KEY?.trim() ?? '',
+    appSecret: process.env.ANDROID_PUSH_APP_SECRET?.trim() ?? '',
+  };
+}

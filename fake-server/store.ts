@@ -1,8 +1,11 @@
 // The fake server's in-memory data. Rows keep the server's snake_case keys so that the JSON views
 // below are what the real server sends; secrets (passwords) live in their own map and never reach
 // a view.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { seedData } from './seed';
+
+/** How long an SMS code stays good. */
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 
 export interface UserRow {
   id: number;
@@ -118,6 +121,107 @@ export interface StaffRow {
   scope: string;
 }
 
+/** A device an account has signed in on; a sign-in from any other device needs an SMS code. */
+export interface DeviceRow {
+  id: number;
+  user_id: number;
+  device_id: string;
+  platform: string;
+  model: string;
+  name: string;
+  region: string;
+  last_login: string;
+}
+
+export type SmsPurpose = 'login' | 'register' | 'reset' | 'delete' | 'bind';
+
+export interface SmsCodeRow {
+  code: string;
+  sentAt: Date;
+  expiresAt: Date;
+  used: boolean;
+}
+
+export interface BlockRow {
+  id: number;
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface BadgeCounts {
+  unread: number;
+  notifications: number;
+  incoming: number;
+}
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  pinned: boolean;
+  published_at: string;
+}
+
+/** What the signed-in clients last reported about themselves. */
+export interface PresenceRow {
+  foreground: boolean | null;
+  foregroundAt: Date | null;
+  lastPingAt: Date | null;
+}
+
+export interface SplashRow {
+  enabled: boolean;
+  image: string;
+  seconds: number;
+  skip: boolean;
+  link_type: string;
+  link: string;
+  start_at: string;
+  end_at: string;
+}
+
+export interface ReleaseRow {
+  build: number;
+  version: string;
+  notes: string;
+  url: string;
+  force: boolean;
+}
+
+export type OrderStatus = 'pending' | 'accepted' | 'in_service' | 'confirming' | 'completed' | 'cancelled';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  earner_id: number;
+  game_id: number;
+  club_id: number;
+  kind: string;
+  status: OrderStatus;
+  unit_price: number;
+  quantity: number;
+  amount: number;
+  discount: number;
+  pay_amount: number;
+  user_card_id: number;
+  earner_income: number;
+  unit: string;
+  note: string;
+  cancel_reason: string;
+  service_name: string;
+  settled: boolean;
+  income_frozen: boolean;
+  freed: boolean;
+  reviewed: boolean;
+  waive_amount: number;
+  created_at: string;
+  accepted_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+}
+
 /** Everything the seed provides; the store copies it on every reset. */
 export interface SeedData {
   users: UserRow[];
@@ -128,6 +232,12 @@ export interface SeedData {
   players: PlayerRow[];
   examiners: ExaminerRow[];
   staff: StaffRow[];
+  devices: DeviceRow[];
+  notices: NoticeRow[];
+  orders: OrderRow[];
+  splash: SplashRow;
+  /** The latest release per platform ("android"). */
+  releases: Record<string, ReleaseRow>;
 }
 
 export interface StoredUpload {
@@ -152,6 +262,23 @@ export class Store {
   staff: StaffRow[] = [];
   /** Uploaded files by their random name; names are only ever map keys, never file paths. */
   uploads = new Map<string, StoredUpload>();
+  devices: DeviceRow[] = [];
+  /** The latest code per phone and purpose. */
+  smsCodes = new Map<string, Map<SmsPurpose, SmsCodeRow>>();
+  blocks: BlockRow[] = [];
+  /** Badge counts per user id; a user without an entry has none. */
+  badges = new Map<number, BadgeCounts>();
+  /** Official notices, oldest first. */
+  notices: NoticeRow[] = [];
+  presence = new Map<number, PresenceRow>();
+  /** Android push token to the user it was registered for. */
+  pushTokens = new Map<string, number>();
+  orders = new Map<number, OrderRow>();
+  splash!: SplashRow;
+  releases = new Map<string, ReleaseRow>();
+  /** Users that have had a known device at any time, so removing every device never re-opens trust on first use. */
+  private deviceHistory = new Set<number>();
+  private nextIds = { user: 1, device: 1, block: 1 };
   private clockOffsetMs = 0;
 
   constructor() {
@@ -170,6 +297,23 @@ export class Store {
     this.examiners = new Map(seed.examiners.map((e) => [e.id, e]));
     this.staff = seed.staff;
     this.uploads = new Map();
+    this.devices = seed.devices;
+    this.deviceHistory = new Set(seed.devices.map((d) => d.user_id));
+    this.smsCodes = new Map();
+    this.blocks = [];
+    this.badges = new Map();
+    this.notices = seed.notices;
+    this.presence = new Map();
+    this.pushTokens = new Map();
+    this.orders = new Map(seed.orders.map((o) => [o.id, o]));
+    this.splash = seed.splash;
+    this.releases = new Map(Object.entries(seed.releases));
+    const after = (ids: number[]) => Math.max(0, ...ids) + 1;
+    this.nextIds = {
+      user: after(seed.users.map((u) => u.id)),
+      device: after(seed.devices.map((d) => d.id)),
+      block: 1,
+    };
     this.clockOffsetMs = 0;
   }
 
@@ -198,6 +342,163 @@ export class Store {
     if (!token) return undefined;
     const id = this.tokens.get(token);
     return id === undefined ? undefined : this.users.get(id);
+  }
+
+  // --- accounts ---
+
+  userByPhone(phone: string): UserRow | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  /** A new account with every other field at its default; the password goes to its own map. */
+  createUser(fields: { phone: string; nickname: string; password: string }): UserRow {
+    const user: UserRow = {
+      id: this.nextIds.user++,
+      nickname: fields.nickname,
+      avatar: '',
+      cover: '',
+      bio: '',
+      phone: fields.phone,
+      gender: 0,
+      diamonds: 0,
+      huliang: 0,
+      frozen: 0,
+      verified: false,
+      is_admin: false,
+      official_cs: false,
+      club_cs: false,
+      club_owner: false,
+      level: 1,
+      banned: false,
+    };
+    this.users.set(user.id, user);
+    this.passwords.set(user.id, fields.password);
+    return user;
+  }
+
+  // --- devices ---
+
+  devicesOf(userId: number): DeviceRow[] {
+    return this.devices.filter((d) => d.user_id === userId);
+  }
+
+  knowsDevice(userId: number, deviceId: string): boolean {
+    return this.devices.some((d) => d.user_id === userId && d.device_id === deviceId);
+  }
+
+  /** True until the account has signed in on some device; such an account trusts its first device. */
+  isFirstSignIn(userId: number): boolean {
+    return !this.deviceHistory.has(userId);
+  }
+
+  /** Adds the device to the account's known devices, or refreshes the one it already has. */
+  rememberDevice(
+    userId: number,
+    device: { device_id: string; name: string; model: string; platform: string },
+  ): DeviceRow {
+    const now = this.now().toISOString();
+    this.deviceHistory.add(userId);
+    const known = this.devices.find((d) => d.user_id === userId && d.device_id === device.device_id);
+    if (known) {
+      Object.assign(known, {
+        name: device.name,
+        model: device.model,
+        platform: device.platform,
+        last_login: now,
+      });
+      return known;
+    }
+    const row: DeviceRow = {
+      id: this.nextIds.device++,
+      user_id: userId,
+      device_id: device.device_id,
+      platform: device.platform,
+      model: device.model,
+      name: device.name,
+      region: '',
+      last_login: now,
+    };
+    this.devices.push(row);
+    return row;
+  }
+
+  // --- SMS codes ---
+
+  /** A fresh random 6-digit code for the phone and purpose; it replaces the one sent before. */
+  sendSmsCode(phone: string, purpose: SmsPurpose): SmsCodeRow {
+    const sentAt = this.now();
+    const row: SmsCodeRow = {
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      sentAt,
+      expiresAt: new Date(sentAt.getTime() + SMS_CODE_TTL_MS),
+      used: false,
+    };
+    let codes = this.smsCodes.get(phone);
+    if (!codes) {
+      codes = new Map();
+      this.smsCodes.set(phone, codes);
+    }
+    codes.set(purpose, row);
+    return row;
+  }
+
+  /** The latest code sent to the phone per purpose, used or not. */
+  smsCodesOf(phone: string): Partial<Record<SmsPurpose, string>> {
+    return Object.fromEntries(
+      [...(this.smsCodes.get(phone) ?? [])].map(([purpose, row]) => [purpose, row.code]),
+    );
+  }
+
+  /**
+   * Checks a code against the latest one sent to the phone for the purpose and uses it up when it
+   * matches, so a code admits one request only.
+   */
+  spendSmsCode(phone: string, purpose: SmsPurpose, code: string): 'ok' | 'wrong' | 'expired' {
+    const row = this.smsCodes.get(phone)?.get(purpose);
+    if (!row || row.used || row.code !== code) return 'wrong';
+    if (this.now().getTime() >= row.expiresAt.getTime()) return 'expired';
+    row.used = true;
+    return 'ok';
+  }
+
+  // --- blocks ---
+
+  blocksOf(userId: number): BlockRow[] {
+    return this.blocks.filter((b) => b.user_id === userId);
+  }
+
+  /** Blocks `blockedId` for `userId`; blocking someone already blocked keeps the first record. */
+  block(userId: number, blockedId: number): BlockRow {
+    const known = this.blocks.find((b) => b.user_id === userId && b.blocked_id === blockedId);
+    if (known) return known;
+    const row: BlockRow = {
+      id: this.nextIds.block++,
+      user_id: userId,
+      blocked_id: blockedId,
+      created_at: this.now().toISOString(),
+    };
+    this.blocks.push(row);
+    return row;
+  }
+
+  unblock(userId: number, blockedId: number): void {
+    this.blocks = this.blocks.filter((b) => !(b.user_id === userId && b.blocked_id === blockedId));
+  }
+
+  // --- badges and presence ---
+
+  badgesOf(userId: number): BadgeCounts {
+    return { unread: 0, notifications: 0, incoming: 0, ...this.badges.get(userId) };
+  }
+
+  presenceOf(userId: number): PresenceRow {
+    let row = this.presence.get(userId);
+    if (!row) {
+      row = { foreground: null, foregroundAt: null, lastPingAt: null };
+      this.presence.set(userId, row);
+    }
+    return row;
   }
 
   // --- lookups by user ---
@@ -283,6 +584,26 @@ export class Store {
   staffJson(s: StaffRow): Json {
     const user = this.users.get(s.user_id);
     return { ...s, user: user ? this.userJson(user) : null };
+  }
+
+  blockJson(b: BlockRow): Json {
+    const u = this.users.get(b.blocked_id);
+    return { ...b, blocked: u ? { id: u.id, nickname: u.nickname, avatar: u.avatar } : null };
+  }
+
+  orderJson(o: OrderRow): Json {
+    const { game_id, club_id, ...rest } = o;
+    const user = this.users.get(o.user_id);
+    const earner = this.users.get(o.earner_id);
+    const game = this.games.get(game_id);
+    const club = this.clubs.get(club_id);
+    return {
+      ...rest,
+      user: user ? this.userJson(user) : null,
+      earner: earner ? this.userJson(earner) : null,
+      game: game ? this.gameJson(game) : null,
+      club: club ? this.clubJson(club) : null,
+    };
   }
 
   private gamesJson(ids: readonly number[]): Json[] {
