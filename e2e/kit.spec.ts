@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap as save } from './helpers';
+import { openHarness, snap as save } from './helpers';
 
 /** Saves a screenshot once every slide and fade on the page has finished. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -8,7 +8,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 test('the interface kit: a page, a dialog, a sheet, the browser back and notices', async ({ page }) => {
-  await page.goto('/');
+  await openHarness(page, 'kit');
   await expect(page.getByRole('heading', { name: '栖岚电竞' })).toBeVisible();
   await snap(page, 'kit-home');
 

@@ -1,14 +1,13 @@
 /**
- * INTERIM FIRST PAGE. Until the main shell exists, the app opens on this page, which shows
- * what the interface kit can do: push a page, ask in a dialog, open a bottom sheet, show a
- * notice. The shell replaces it as the navigator's root; then this file goes.
+ * The interface kit at work on a page of its own: push a page, ask in a dialog, open a
+ * bottom sheet, show a notice.
  */
 
 import { confirm, promptWaiveAmount, showAppSheet } from '#/widgets/dialogs';
-import { push, type ScreenHandle, useClose, useScreen } from '#/widgets/navigator';
-import { showNotice, toast } from '#/widgets/notice';
+import { NavigatorHost, push, type ScreenHandle, useClose, useScreen } from '#/widgets/navigator';
+import { SnackBarHost, showNotice, toast } from '#/widgets/notice';
 import { AppHeader, AppPage, appBar } from '#/widgets/page';
-import styles from './kit-home.module.css';
+import styles from './kit.module.css';
 
 function Actions({ screen }: { readonly screen: ScreenHandle }) {
   const ask = async () => {
@@ -82,4 +81,8 @@ function KitSheet() {
       </button>
     </div>
   );
+}
+
+export default function KitHarness() {
+  return <NavigatorHost root={<KitHome />} overlay={<SnackBarHost />} />;
 }

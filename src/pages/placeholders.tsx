@@ -2,6 +2,7 @@
  * Stand-ins for screens that are not built yet; each later screen replaces its opener here.
  * Nothing else in the app draws a placeholder.
  */
+import type { ReactNode } from 'react';
 import type { AppNotification } from '#/models';
 import { push, type ScreenHandle, useScreen } from '#/widgets/navigator';
 import { AppHeader, appBar } from '#/widgets/page';
@@ -115,4 +116,14 @@ export function openNoticePayload(screen: ScreenHandle, payload: string): void {
   const [kind = '', id = ''] = payload.split('|');
   if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return;
   void push(screen, <PlaceholderPage title={`通知 ${kind} ${id}`} />);
+}
+
+/** The call layer: the full-screen call page or the call dock above its child; no calls yet. */
+export function CallOverlay({ children }: { readonly children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The voice-room layer: the room dock above its child while a room is minimised; no rooms yet. */
+export function VoiceRoomOverlay({ children }: { readonly children: ReactNode }) {
+  return <>{children}</>;
 }
