@@ -475,7 +475,9 @@ export class AppState extends Observable {
       this.#stopPresence();
       return;
     }
-    this.#presenceTimer ??= setInterval(() => void this.#ping(), PRESENCE_MS);
+    // A running timer is kept: each start pings once at once, then every 20 s.
+    if (this.#presenceTimer !== undefined) return;
+    this.#presenceTimer = setInterval(() => void this.#ping(), PRESENCE_MS);
     void this.#ping();
   }
 
