@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '#/widgets/back-button';
 import {
-  type Navigator,
+  Navigator,
   NavigatorHost,
   navigatorKey,
   push,
@@ -232,5 +232,20 @@ describe('browser history', () => {
     act(() => history.back());
     await waitFor(() => expect(history.state).toMatchObject({ navDepth: 1 }));
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('the system back on the first page', () => {
+  it('goes to the background unless a guard of the first page holds it', () => {
+    const navigator = new Navigator();
+    expect(navigator.systemBack()).toBe(false);
+    let allow = false;
+    const remove = navigator.rootScope.addGuard(() => allow);
+    expect(navigator.systemBack()).toBe(true);
+    allow = true;
+    expect(navigator.systemBack()).toBe(false);
+    allow = false;
+    remove();
+    expect(navigator.systemBack()).toBe(false);
   });
 });

@@ -156,11 +156,18 @@ export class Navigator extends Observable {
   readonly #history = new BrowserHistory(this);
   #stopNativeBack: (() => void) | undefined;
 
-  /** The scope of the first page: always in the stack. */
+  readonly #rootGuards = new Set<() => boolean>();
+
+  /** The scope of the first page: always in the stack; its guards can hold the system back. */
   readonly rootScope: RouteScope = {
     navigator: this,
     active: true,
-    addGuard: () => () => {},
+    addGuard: (guard) => {
+      this.#rootGuards.add(guard);
+      return () => {
+        this.#rootGuards.delete(guard);
+      };
+    },
     close: () => {},
     dismiss: () => {},
   };
@@ -250,9 +257,15 @@ export class Navigator extends Observable {
     this.#changed();
   }
 
-  /** The Android back button: yields false when there was nothing to pop (the first page is shown). */
+  /**
+   * The Android back button: yields false when there was nothing to pop and nothing on the
+   * first page held the press (the app then goes to the background).
+   */
   systemBack(): boolean {
-    if (!this.canPop) return false;
+    if (!this.canPop) {
+      for (const guard of this.#rootGuards) if (!guard()) return true;
+      return false;
+    }
     this.maybePop();
     return true;
   }
