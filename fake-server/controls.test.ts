@@ -188,3 +188,15 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
   }
   throw new Error('condition not met');
 }
+
+describe('splash and release controls', () => {
+  it('change the fields they are given and refuse a field of the wrong type', async () => {
+    const splash = await (await control('/splash', { enabled: false })).json();
+    expect(splash.data).toMatchObject({ enabled: false });
+    const release = await (
+      await control('/release', { build: 58, url: 'https://dl.example.test/a.apk' })
+    ).json();
+    expect(release.data).toMatchObject({ build: 58, url: 'https://dl.example.test/a.apk' });
+    expect((await control('/splash', { seconds: 'x' })).status).toBe(400);
+  });
+});

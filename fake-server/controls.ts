@@ -135,6 +135,29 @@ export function createControls(ctx: FakeContext): Hono {
     return ok(notice);
   });
 
+  /** Changes the splash advert: any of its fields (browser tests switch it off with {enabled: false}). */
+  controls.post('/splash', async (c) => {
+    const body = await readJsonObject(c);
+    store.splash = { ...store.splash, ...pickFields(body, store.splash) };
+    return ok(store.splash);
+  });
+
+  /** Changes the latest release of a platform (default "android"): any of its fields. */
+  controls.post('/release', async (c) => {
+    const body = await readJsonObject(c);
+    const platform = typeof body.platform === 'string' ? body.platform : 'android';
+    const current = store.releases.get(platform) ?? {
+      build: 0,
+      version: '',
+      notes: '',
+      url: '',
+      force: false,
+    };
+    const next = { ...current, ...pickFields(body, current) };
+    store.releases.set(platform, next);
+    return ok(next);
+  });
+
   controls.get('/state', () =>
     ok({
       now: store.now().toISOString(),
@@ -148,4 +171,16 @@ export function createControls(ctx: FakeContext): Hono {
   );
 
   return controls;
+}
+
+/** The fields of `body` that `row` has, each of the same type as in `row`. */
+function pickFields<T extends object>(body: Record<string, unknown>, row: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key in body) {
+      if (typeof body[key] !== typeof value) throw new ApiError(400, `${key} 类型不对`);
+      out[key] = body[key];
+    }
+  }
+  return out as Partial<T>;
 }
