@@ -6,8 +6,21 @@ export async function openHarness(page: Page, name: string): Promise<void> {
   await page.goto(`http://127.0.0.1:${E2E_HARNESS_PORT}/?h=${encodeURIComponent(name)}`);
 }
 
-/** Saves a screenshot for a person to look at (e2e/screenshots is ignored by git). */
+/**
+ * Saves a screenshot for a person to look at (e2e/screenshots is ignored by git), once the
+ * slides and fades on the page have finished (endless animations are not waited for).
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => {});
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
