@@ -50,6 +50,11 @@ if (records.status === 0) {
   process.stderr.write(records.stderr);
 }
 
+const { run: startup } = await import('../bench/startup.mjs');
+const times = await startup();
+line('first paint of the slogan page (4x CPU, median)', `${times.firstPaintMs.toFixed(0)} ms`);
+line('shell interactive with a kept session (4x CPU, median)', `${times.shellInteractiveMs.toFixed(0)} ms`);
+
 const frames = [
   ['longest frame, scrolling a 10,000-row paged list (4x CPU)', '../bench/paged-list-scroll.mjs'],
   ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs'],

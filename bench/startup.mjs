@@ -1,0 +1,116 @@
+// Start-up times of the production build in chromium at 4x CPU slowdown: from navigation to
+// the first paint of the slogan page, and to the shell being interactive with a kept session.
+// Median of several cold loads. Prints the figures when run directly; `run()` is what the
+// bench runner calls. Nothing passes or fails here.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { preview } from 'vite';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { E2E_API_PORT } from '../scripts/e2e-env.mjs';
+
+const RUNS = 7;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startFake() {
+  // The build points at the browser tests' fake-server port.
+  const child = spawn('npx', ['tsx', 'fake-server/main.ts', '--port', String(E2E_API_PORT)], {
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${E2E_API_PORT}/__fake`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await fetch(`${base}/splash`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ enabled: false }),
+  });
+  return child;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function measure(browser, url, token) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  if (token) {
+    await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.auth_token', t), token);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  let value;
+  if (token) {
+    await page.getByRole('tablist', { name: '主导航' }).waitFor();
+    value = await page.evaluate(() => performance.now());
+  } else {
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    value = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+  }
+  await context.close();
+  return value;
+}
+
+/** @returns {Promise<{ firstPaintMs: number, shellInteractiveMs: number }>} */
+export async function run() {
+  const fake = await startFake();
+  const port = await freePort();
+  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+  try {
+    const browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      const paints = [];
+      const shells = [];
+      for (let i = 0; i < RUNS; i++) {
+        paints.push(await measure(browser, url));
+        shells.push(await measure(browser, url, 'tok-verified'));
+      }
+      return { firstPaintMs: median(paints), shellInteractiveMs: median(shells) };
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+    fake.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const r = await run();
+  console.log(`first paint of the slogan page: ${r.firstPaintMs.toFixed(0)} ms`);
+  console.log(`shell interactive with a kept session: ${r.shellInteractiveMs.toFixed(0)} ms`);
+}
