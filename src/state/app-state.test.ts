@@ -59,6 +59,12 @@ function newState(): AppState {
   return new AppState({ realtime });
 }
 
+/** A seeded row the test relies on. */
+function must<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('seed row missing');
+  return row;
+}
+
 const requests = (path: string) => seen.filter((s) => s.path === path);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
@@ -112,7 +118,7 @@ describe('start-up', () => {
   it('counts staff for an administrator without memberships, never when signed out', async () => {
     const state = newState();
     expect(state.isStaff).toBe(false);
-    server.store.users.get(SEED.customer.id)!.is_admin = true;
+    must(server.store.users.get(SEED.customer.id)).is_admin = true;
     await prefs.set(TOKEN_KEY, SEED.customer.token);
     await state.bootstrap();
     expect(state.isStaff).toBe(true);
@@ -157,9 +163,9 @@ describe('ending the session', () => {
     const older = state.refreshMe();
     await settle();
     held.delete('/me');
-    server.store.users.get(SEED.verified.id)!.diamonds = 777;
+    must(server.store.users.get(SEED.verified.id)).diamonds = 777;
     await state.refreshMe();
-    server.store.users.get(SEED.verified.id)!.diamonds = 1;
+    must(server.store.users.get(SEED.verified.id)).diamonds = 1;
     release();
     await older;
     // The older request was answered after the change back, but it was asked first.
@@ -273,13 +279,13 @@ describe('badges', () => {
 
 describe('presence and foreground', () => {
   it('an online examiner pings at once and every 20 s; an offline profile stops it', async () => {
-    server.store.examiners.get(SEED.examiner.examinerId)!.online = true;
+    must(server.store.examiners.get(SEED.examiner.examinerId)).online = true;
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const state = await signedIn(SEED.examiner.token);
     expect(requests('/presence/ping').length).toBe(1);
     vi.advanceTimersByTime(20_000);
     expect(requests('/presence/ping').length).toBe(2);
-    server.store.examiners.get(SEED.examiner.examinerId)!.online = false;
+    must(server.store.examiners.get(SEED.examiner.examinerId)).online = false;
     await state.refreshMe();
     vi.advanceTimersByTime(60_000);
     expect(requests('/presence/ping').length).toBe(2);

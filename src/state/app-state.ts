@@ -513,7 +513,7 @@ export class AppState extends Observable {
   async restoreAccepting(): Promise<void> {
     const player = this.player;
     if (this.#restoring || !this.user || !this.foreground) return;
-    if (!player || !player.accepting || player.clubId === 0 || player.online) return;
+    if (!player?.accepting || player.clubId === 0 || player.online) return;
     this.#restoring = true;
     try {
       await Api.instance.put('/player/online', { online: true });
@@ -527,7 +527,7 @@ export class AppState extends Observable {
 
   async #resumeAccepting(): Promise<void> {
     const player = this.player;
-    if (!this.user || !this.foreground || !player || !player.accepting || player.clubId === 0) return;
+    if (!this.user || !this.foreground || !player?.accepting || player.clubId === 0) return;
     try {
       await Api.instance.put('/player/online', { online: true });
       if (!this.foreground) return;
