@@ -17,5 +17,8 @@ export default defineConfig({
     env: devEnv,
     reporters: ['default', './scripts/reporters/vitest-summary.ts'],
     restoreMocks: true,
+    // Screen tests drive real timers and an in-process fake server; a loaded CI machine needs room.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

@@ -98,7 +98,7 @@ describe('the level card', () => {
     serve({ spent: 10 });
     openDialog(21);
     expect(await view.findByText('紫钻')).toBeInTheDocument();
-    expect(view.getByText('Lv.22')).toBeInTheDocument();
+    expect(await view.findByText('Lv.22')).toBeInTheDocument();
   });
 
   it.each([

@@ -140,7 +140,7 @@ describe('requireLogin', () => {
     act(() => {
       gate = requireLogin(root);
     });
-    expect(view.getByRole('heading', { name: '登录' })).toBeInTheDocument();
+    expect(view.getByRole('heading', { name: '登录栖岚电竞' })).toBeInTheDocument();
     act(() => nav.pop(popped));
     await expect(gate).resolves.toBe(expected);
   });
@@ -204,7 +204,7 @@ describe('requireVerified', () => {
     act(() => {
       gate = requireVerified(root);
     });
-    expect(view.getByRole('heading', { name: '登录' })).toBeInTheDocument();
+    expect(view.getByRole('heading', { name: '登录栖岚电竞' })).toBeInTheDocument();
     session.user = user(false, false);
     act(() => nav.pop(true));
     expect(await view.findByRole('dialog', { name: VERIFY_TITLE })).toBeInTheDocument();
