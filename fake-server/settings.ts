@@ -1,12 +1,16 @@
 // Settings of the fake server. The SMS seal key must be the one the app is built with: the
-// environment's SMS_SEAL_KEY, else the throwaway development key of .env.development.
+// environment's SMS_SEAL_KEY (or the app's own VITE_SMS_SEAL_KEY), else the throwaway
+// development key of .env.development.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const ENV_FILE = new URL('../.env.development', import.meta.url);
+// Read from the working directory (the repository root for every runner), not from this
+// module's URL, which is not a file address when tests run in a browser-like environment.
+const ENV_FILE = resolve(process.cwd(), '.env.development');
 
 /** The 32-byte SMS seal key as 64 hex digits. Throws when none is set or it is malformed. */
 export function smsSealKeyHex(): string {
-  let key = process.env.SMS_SEAL_KEY?.trim();
+  let key = (process.env.SMS_SEAL_KEY ?? process.env.VITE_SMS_SEAL_KEY)?.trim();
   if (!key) {
     let text = '';
     try {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sealFor } from '../seal';
 import { SEED } from '../seed';
 import { SMS_CODE_TTL_MS } from '../store';
 import { device, withFakeServer } from './test-client';
@@ -212,6 +213,12 @@ describe('POST /auth/reset', () => {
 });
 
 describe('POST /auth/sms', () => {
+  /** The seal with one ciphertext byte changed. */
+  const tampered = (sealed: string) => {
+    const raw = Buffer.from(sealed, 'base64');
+    raw[14] = (raw[14] ?? 0) ^ 0x20;
+    return raw.toString('base64');
+  };
   const sms = (body: Record<string, unknown>, token?: string) =>
     fake.call('POST', '/auth/sms', { body, ...(token ? { token } : {}) });
 
@@ -229,10 +236,29 @@ describe('POST /auth/sms', () => {
     ],
     ['an unknown purpose', { phone: customer.phone, purpose: 'spam', behavior: 'x' }, '验证码用途无效'],
     ['a malformed phone', { phone: '12345', purpose: 'login', behavior: 'x' }, '请输入正确的手机号'],
-    ['"login" for an unknown phone', { phone: NEW_PHONE, purpose: 'login', behavior: 'x' }, '该手机号未注册'],
+    [
+      'a seal made for another phone',
+      { phone: customer.phone, purpose: 'login', behavior: sealFor(SEED.player.phone, 'login') },
+      '安全校验未通过，请重试',
+    ],
+    [
+      'a seal made for another purpose',
+      { phone: customer.phone, purpose: 'delete', behavior: sealFor(customer.phone, 'login') },
+      '安全校验未通过，请重试',
+    ],
+    [
+      'a tampered seal',
+      { phone: customer.phone, purpose: 'login', behavior: tampered(sealFor(customer.phone, 'login')) },
+      '安全校验未通过，请重试',
+    ],
+    [
+      '"login" for an unknown phone',
+      { phone: NEW_PHONE, purpose: 'login', behavior: sealFor(NEW_PHONE, 'login') },
+      '该手机号未注册',
+    ],
     [
       '"register" for a registered phone',
-      { phone: customer.phone, purpose: 'register', behavior: 'x' },
+      { phone: customer.phone, purpose: 'register', behavior: sealFor(customer.phone, 'register') },
       '该手机号已注册',
     ],
   ])('refuses %s and sends nothing', async (_, body, msg) => {

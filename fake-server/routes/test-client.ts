@@ -1,6 +1,7 @@
 // What the route tests share: one fake server per test file, back to the seed before every test,
 // and small helpers to call the API and the controls and to sign in.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { sealFor } from '../seal';
 import { SEED } from '../seed';
 import { type FakeServer, startFakeServer } from '../server';
 
@@ -66,7 +67,8 @@ export function withFakeServer(): FakeSuite {
       return res.data.token as string;
     },
     async smsCode(phone, purpose) {
-      const sent = await suite.call('POST', '/auth/sms', { body: { phone, purpose, behavior: 'c2VhbGVk' } });
+      const behavior = sealFor(phone, purpose);
+      const sent = await suite.call('POST', '/auth/sms', { body: { phone, purpose, behavior } });
       if (sent.status !== 200) throw new Error(`code refused: ${sent.status} ${sent.msg}`);
       const codes = await suite.control('GET', `/sms-codes?phone=${encodeURIComponent(phone)}`);
       return codes.data.codes[purpose] as string;

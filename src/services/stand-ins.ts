@@ -1,6 +1,6 @@
 /**
  * Stand-ins for the services of features that are not built yet: the calls and voice
- * rooms, the ongoing-order surface, the open chat screens and the SMS touch-rhythm seal.
+ * rooms, the ongoing-order surface and the open chat screens.
  * Each keeps the interface its real counterpart will have, so the app-wide state already
  * calls them where it must; each does nothing (or refuses) until the feature lands.
  */
@@ -55,13 +55,4 @@ export const voiceRooms = {
 export const openChats = {
   openPeerId: null as number | null,
   openGroupId: null as number | null,
-};
-
-/** The touch-rhythm seal of SMS requests. */
-export const SmsGesture = {
-  instance: {
-    async seal(_phone: string, _purpose: string): Promise<string> {
-      throw new Error('短信验证暂不可用');
-    },
-  },
 };

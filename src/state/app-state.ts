@@ -30,14 +30,8 @@ import { cancelCallNotification, initNotifier } from '#/services/notifier';
 import { preferences, tokenStore } from '#/services/preferences';
 import { AliyunPush, Apns } from '#/services/push';
 import { type LiveEvent, Realtime } from '#/services/realtime';
-import {
-  CallPresent,
-  type CallSession,
-  calls,
-  openChats,
-  ServiceIsland,
-  SmsGesture,
-} from '#/services/stand-ins';
+import { SmsGesture } from '#/services/sms-gesture';
+import { CallPresent, type CallSession, calls, openChats, ServiceIsland } from '#/services/stand-ins';
 import { Observable } from './observable';
 
 export const TOKEN_KEY = 'auth_token';
