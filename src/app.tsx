@@ -6,7 +6,9 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { CallOverlay, LoginPage, openIdentityPage, VoiceRoomOverlay } from '#/pages/placeholders';
+import { openIdentityPage } from '#/pages/account/identity-page';
+import { LoginPage } from '#/pages/account/login-page';
+import { CallOverlay, VoiceRoomOverlay } from '#/pages/placeholders';
 import { Shell } from '#/pages/shell';
 import { Splash } from '#/pages/splash';
 import { SplashGate } from '#/pages/splash-gate';

@@ -3,7 +3,8 @@
  * an action go on only for a signed-in, or a real-name verified, user.
  */
 import { ApiException, REQUEST_FAILED } from '#/api/api';
-import { openIdentityPage, openLogin } from '#/pages/placeholders';
+import { openIdentityPage } from '#/pages/account/identity-page';
+import { openLogin } from '#/pages/account/login-page';
 import { confirm } from '#/widgets/dialogs';
 import type { ScreenHandle } from '#/widgets/navigator';
 import { showNotice, toast } from '#/widgets/notice';
@@ -75,7 +76,8 @@ function signedInUser(): GateUser | undefined {
  * it. The verification page refreshes the signed-in user itself.
  */
 export const openIdentity: { current: ((screen: ScreenHandle) => Promise<unknown>) | undefined } = {
-  current: openIdentityPage,
+  // Called through, not held: the page imports this module, so its export is read only when needed.
+  current: (screen) => openIdentityPage(screen),
 };
 
 export const VERIFY_TITLE = '请先完成实名认证';
