@@ -2,10 +2,10 @@
 // the first paint of the slogan page, and to the shell being interactive with a kept session.
 // Median of several cold loads. Prints the figures when run directly; `run()` is what the
 // bench runner calls. Nothing passes or fails here.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 import { preview } from 'vite';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { E2E_API_PORT } from '../scripts/e2e-env.mjs';
@@ -25,24 +25,15 @@ function freePort() {
 }
 
 async function startFake() {
-  // The build points at the browser tests' fake-server port.
-  const child = spawn('npx', ['tsx', 'fake-server/main.ts', '--port', String(E2E_API_PORT)], {
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${E2E_API_PORT}/__fake`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  await fetch(`${base}/splash`, {
+  // In this process, so it ends with the benchmark; the build points at the browser tests' port.
+  const { startFakeServer } = await tsImport('../fake-server/server.ts', import.meta.url);
+  const server = await startFakeServer({ port: E2E_API_PORT });
+  await fetch(`${server.url}/__fake/splash`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ enabled: false }),
   });
-  return child;
+  return server;
 }
 
 const median = (values) => {
@@ -105,7 +96,7 @@ export async function run() {
     }
   } finally {
     await server.close();
-    fake.kill('SIGTERM');
+    await fake.close();
   }
 }
 

@@ -8,14 +8,19 @@ import { createControls } from './controls';
 import { ApiError, errorResponse, fail, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
+import { registerAccount } from './routes/account';
 import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
 import { registerAuth } from './routes/auth';
 import { registerBadges } from './routes/badges';
 import { registerBlocks } from './routes/blocks';
+import { registerIdentity } from './routes/identity';
+import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerOrders } from './routes/orders';
 import { registerPresence } from './routes/presence';
+import { registerProfile } from './routes/profile';
 import { registerPush } from './routes/push';
+import { registerReports } from './routes/reports';
 import { registerUpload, registerUploadedFiles } from './routes/upload';
 import type { Store } from './store';
 
@@ -32,6 +37,11 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerPush,
   registerAppInfo,
   registerOrders,
+  registerLegal,
+  registerAccount,
+  registerIdentity,
+  registerReports,
+  registerProfile,
 ];
 
 // The origins the app is served from in development and in the Android shell.

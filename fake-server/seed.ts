@@ -22,6 +22,27 @@ export const SEED = {
   owner: { id: 5, phone: '13800000005', password: PASSWORD, token: 'tok-owner', clubId: 1 },
   club: { id: 1, no: '10001' },
   games: { wzry: 1, hpjy: 2, lol: 3, yjwj: 4 },
+  /** Devices the verified customer signed in on besides the seed device (ids after the seed devices'). */
+  verifiedDevices: [
+    {
+      id: 6,
+      device_id: 'seed-tablet',
+      platform: 'Android',
+      model: 'MatePad 11',
+      name: '华为平板',
+      region: '上海',
+      last_login: '2024-05-03T12:30:00.000Z',
+    },
+    {
+      id: 7,
+      device_id: 'seed-desktop',
+      platform: 'Windows',
+      model: '',
+      name: '办公电脑',
+      region: '杭州',
+      last_login: '2024-04-28T09:15:00.000Z',
+    },
+  ],
 } as const;
 
 function user(fields: Pick<UserRow, 'id' | 'nickname' | 'phone'> & Partial<UserRow>): UserRow {
@@ -171,16 +192,20 @@ export function seedData(): SeedData {
       },
     ],
     staff: [],
-    devices: accounts.map((a, i) => ({
-      id: i + 1,
-      user_id: a.id,
-      device_id: SEED_DEVICE,
-      platform: 'Android',
-      model: 'Pixel 8',
-      name: 'Android',
-      region: '',
-      last_login: '2024-05-01T08:00:00.000Z',
-    })),
+    devices: [
+      ...accounts.map((a, i) => ({
+        id: i + 1,
+        user_id: a.id,
+        device_id: SEED_DEVICE,
+        platform: 'Android',
+        model: 'Pixel 8',
+        name: 'Android',
+        region: '',
+        last_login: '2024-05-01T08:00:00.000Z',
+      })),
+      // The verified customer has signed in elsewhere too, so the device list has rows to remove.
+      ...SEED.verifiedDevices.map((d) => ({ ...d, user_id: verified.id })),
+    ],
     notices: [],
     orders: [],
     splash: {

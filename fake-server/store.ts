@@ -247,6 +247,30 @@ export interface StoredUpload {
   createdAt: Date;
 }
 
+/** A real-name verification; the identity number is kept masked only, never in full. */
+export interface IdentityRow {
+  user_id: number;
+  status: 'pending' | 'approved' | 'rejected';
+  real_name: string;
+  id_no: string;
+  remark: string;
+  submitted_at: string;
+}
+
+/** How the fake checks a real-name submission: at once by the number's check digit, or left for review. */
+export type IdentityReview = 'instant' | 'manual';
+
+export interface ReportRow {
+  id: number;
+  reporter_id: number;
+  target_user_id: number;
+  target_kind: string;
+  target_id: number;
+  reason: string;
+  detail: string;
+  created_at: string;
+}
+
 type Json = Record<string, unknown>;
 
 export class Store {
@@ -276,6 +300,11 @@ export class Store {
   orders = new Map<number, OrderRow>();
   splash!: SplashRow;
   releases = new Map<string, ReleaseRow>();
+  /** The latest real-name submission per user id. */
+  identities = new Map<number, IdentityRow>();
+  identityReview: IdentityReview = 'instant';
+  /** Reports of users and content, oldest first. */
+  reports: ReportRow[] = [];
   /** Users that have had a known device at any time, so removing every device never re-opens trust on first use. */
   private deviceHistory = new Set<number>();
   private nextIds = { user: 1, device: 1, block: 1 };
@@ -308,6 +337,9 @@ export class Store {
     this.orders = new Map(seed.orders.map((o) => [o.id, o]));
     this.splash = seed.splash;
     this.releases = new Map(Object.entries(seed.releases));
+    this.identities = new Map();
+    this.identityReview = 'instant';
+    this.reports = [];
     const after = (ids: number[]) => Math.max(0, ...ids) + 1;
     this.nextIds = {
       user: after(seed.users.map((u) => u.id)),
@@ -484,6 +516,24 @@ export class Store {
 
   unblock(userId: number, blockedId: number): void {
     this.blocks = this.blocks.filter((b) => !(b.user_id === userId && b.blocked_id === blockedId));
+  }
+
+  // --- real-name verification and reports ---
+
+  /** Keeps a submission (its number already masked) as the user's latest one. */
+  saveIdentity(row: IdentityRow): IdentityRow {
+    this.identities.set(row.user_id, row);
+    if (row.status === 'approved') {
+      const user = this.users.get(row.user_id);
+      if (user) user.verified = true;
+    }
+    return row;
+  }
+
+  addReport(fields: Omit<ReportRow, 'id' | 'created_at'>): ReportRow {
+    const row: ReportRow = { id: this.reports.length + 1, ...fields, created_at: this.now().toISOString() };
+    this.reports.push(row);
+    return row;
   }
 
   // --- badges and presence ---

@@ -18,21 +18,6 @@ export function PlaceholderPage({ title }: { readonly title: string }) {
   );
 }
 
-/** The sign-in page; pushed (by the sign-in gate) it pops true after a sign-in. */
-export function LoginPage(_props: { readonly pushed?: boolean }) {
-  return <PlaceholderPage title="登录" />;
-}
-
-/** The sign-in page in its pushed form: true after a successful sign-in. */
-export function openLogin(screen: ScreenHandle): Promise<boolean | undefined> {
-  return push<boolean>(screen, <LoginPage pushed />);
-}
-
-/** The real-name verification page; yields when it closes. */
-export async function openIdentityPage(screen: ScreenHandle): Promise<void> {
-  await push(screen, <PlaceholderPage title="实名认证" />);
-}
-
 /** The profile page of a user, player or examiner; yields when it closes. */
 export async function openPlayerDetail(screen: ScreenHandle, userId: number): Promise<void> {
   await push(screen, <PlaceholderPage title={`用户 ${userId}`} />);
@@ -78,11 +63,6 @@ export function MessagesPage() {
   return <PlaceholderTab title="消息" />;
 }
 
-/** The "me" tab ("我的"). */
-export function MeTab() {
-  return <PlaceholderTab title="我的" />;
-}
-
 /** The one-to-one chat with a peer; `embedded` when shown inside another screen. */
 export function ChatPage({
   nickname,
@@ -126,4 +106,44 @@ export function CallOverlay({ children }: { readonly children: ReactNode }) {
 /** The voice-room layer: the room dock above its child while a room is minimised; no rooms yet. */
 export function VoiceRoomOverlay({ children }: { readonly children: ReactNode }) {
   return <>{children}</>;
+}
+
+/** The profile page of one user, loaded from the server when shown. */
+export function ProfilePage({ userId }: { readonly userId: number }) {
+  return <PlaceholderPage title={`用户 ${userId}`} />;
+}
+
+/** The signed-in user's stored-value cards. */
+export function MyCardsPage() {
+  return <PlaceholderPage title="储值卡" />;
+}
+
+/** The after-sale cases. */
+export function AfterSalesPage() {
+  return <PlaceholderPage title="售后" />;
+}
+
+/** Friends, followings and followers. */
+export function FollowsPage() {
+  return <PlaceholderPage title="关注粉丝" />;
+}
+
+/** The player centre; leads a user without a player profile to certification. */
+export function PlayerCenterPage() {
+  return <PlaceholderPage title="大神中心" />;
+}
+
+/** The recruiting clubs to apply to for skill certification. */
+export function RecruitClubsPage() {
+  return <PlaceholderPage title="技能认证" />;
+}
+
+/** The user's club membership. */
+export function MyClubPage() {
+  return <PlaceholderPage title="我的俱乐部" />;
+}
+
+/** The examiner centre. */
+export function ExaminerCenterPage() {
+  return <PlaceholderPage title="考官中心" />;
 }

@@ -248,11 +248,13 @@ describe('navigation rail', () => {
   it.each([
     [900, true],
     [899, false],
-  ])('a window %d px wide shows the rail: %s', (width, rail) => {
+  ])('a window %d px wide shows the rail: %s', (width, shown) => {
     setWidth(width);
     mount();
-    expect(view.queryByRole('navigation', { name: '主导航' }) !== null).toBe(rail);
-    expect(view.queryByText('栖岚电竞') !== null).toBe(rail);
+    expect(view.queryByRole('navigation', { name: '主导航' }) !== null).toBe(shown);
+    // The brand name of the rail; the "me" tab's footer carries the same text in both layouts.
+    const rail = view.queryByRole('navigation', { name: '主导航' });
+    expect(rail !== null && within(rail).queryByText('栖岚电竞') !== null).toBe(shown);
   });
 
   it('switches layout on resize without re-creating the tabs, and selects from the rail', () => {

@@ -27,6 +27,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppNotification, Conversation, NotificationIcon } from '#/models';
+import { MePageV2 } from '#/pages/account/me-tab';
 import { mainTab } from '#/pages/main-tab';
 import {
   ChatPage,
@@ -35,7 +36,6 @@ import {
   GroupChatPage,
   HomePage,
   MessagesPage,
-  MeTab,
   NotificationsPage,
   openNoticePayload,
   openNotification,
@@ -216,7 +216,7 @@ export function Shell() {
     <FindPlayersPage key="find" />,
     <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
     <MessagesPage key="messages" />,
-    <MeTab key="me" />,
+    <MePageV2 key="me" />,
   ];
 
   // The stack keeps its place among the children in both layouts, so a resize across the

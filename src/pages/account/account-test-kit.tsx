@@ -1,0 +1,171 @@
+/**
+ * What the tests of the settings, security and device screens share: the fake API server in
+ * process (back to its seed before every test), a signed-in app-wide state on it, and the
+ * navigator with a page pushed on it. Only the tests import this file.
+ */
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { Api } from '#/api/api';
+import { MemoryStore, setStores } from '#/services/preferences';
+import { type LiveSocket, Realtime } from '#/services/realtime';
+import { AppState, DEVICE_ID_KEY, TOKEN_KEY } from '#/state/app-state';
+import { AppStateProvider } from '#/state/use-app-state';
+import { type Navigator, NavigatorHost, navigatorKey, push } from '#/widgets/navigator';
+import { hideNotice, SnackBarHost } from '#/widgets/notice';
+import { setGateSession } from '#/widgets/run';
+import { type FakeServer, startFakeServer } from '../../../fake-server/server';
+
+export interface Seen {
+  readonly method: string;
+  readonly path: string;
+  readonly body: Record<string, unknown>;
+}
+
+export interface Kit {
+  readonly server: FakeServer;
+  readonly prefs: MemoryStore;
+  /** Every request the app sent, in order. */
+  readonly seen: Seen[];
+  requests(method: string, path: string): Seen[];
+  /** The next `count` requests to `path` fail with `status` (the server's fault control). */
+  fail(path: string, status: number, count?: number): Promise<void>;
+  /** The latest code the server sent to the phone for the purpose. */
+  codeSent(phone: string, purpose: string): Promise<string | undefined>;
+  /** Requests to `path` wait until the returned function is called. */
+  hold(path: string): () => void;
+  /** Bootstraps an app-wide state signed in with the seeded token (as a kept session). */
+  signIn(token: string, deviceId?: string): Promise<AppState>;
+  /** A state nobody is signed in to. */
+  signedOut(): AppState;
+  /** Shows the navigator with `page` pushed on it; yields what the page pops. */
+  mount(state: AppState, page: ReactNode): { nav: Navigator; closed: Promise<unknown> };
+}
+
+const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);
+
+export function withAccountKit(): Kit {
+  let server: FakeServer | undefined;
+  let states: AppState[] = [];
+  const seen: Seen[] = [];
+  const held = new Map<string, Promise<void>>();
+  let prefs = new MemoryStore();
+
+  beforeAll(async () => {
+    server = await startFakeServer({ port: 0 });
+  });
+  afterAll(() => server?.close());
+
+  beforeEach(async () => {
+    await fetch(`${kit.server.url}/__fake/reset`, { method: 'POST' });
+    seen.length = 0;
+    held.clear();
+    prefs = new MemoryStore();
+    setStores({ preferences: prefs });
+    const observed: typeof fetch = async (input, init) => {
+      const url = new URL(String(input));
+      const path = url.pathname.replace(/^\/api\/v1/, '');
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
+      seen.push({ method: init?.method ?? 'GET', path, body });
+      await held.get(path);
+      return fetch(input, init);
+    };
+    Api.setInstance(new Api({ origin: kit.server.url, fetch: observed }));
+    // The in-process fake server cannot find the development settings under jsdom.
+    vi.stubEnv('SMS_SEAL_KEY', DEV_KEY);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    act(() => hideNotice());
+    setGateSession(undefined);
+    for (const state of states) state.dispose();
+    states = [];
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(`${kit.server.url}/__fake${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return ((await res.json()) as { data: unknown }).data;
+  };
+
+  const kit: Kit = {
+    get server() {
+      if (!server) throw new Error('the fake server has not started');
+      return server;
+    },
+    get prefs() {
+      return prefs;
+    },
+    seen,
+    requests: (method, path) => seen.filter((s) => s.method === method && s.path === path),
+    async fail(path, status, count = 1) {
+      await control('/fail', { path, status, count });
+    },
+    async codeSent(phone, purpose) {
+      const data = (await control(`/sms-codes?phone=${encodeURIComponent(phone)}`)) as {
+        codes: Record<string, string>;
+      };
+      return data.codes[purpose];
+    },
+    hold(path) {
+      let release = () => {};
+      held.set(
+        path,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return () => {
+        held.delete(path);
+        release();
+      };
+    },
+    async signIn(token, deviceId) {
+      await prefs.set(TOKEN_KEY, token);
+      if (deviceId !== undefined) await prefs.set(DEVICE_ID_KEY, deviceId);
+      const state = kit.signedOut();
+      await state.bootstrap();
+      return state;
+    },
+    signedOut() {
+      const realtime = new Realtime({
+        origin: kit.server.url,
+        connect: () => {
+          const socket: LiveSocket = {
+            onopen: null,
+            onmessage: null,
+            onerror: null,
+            onclose: null,
+            close() {},
+          };
+          return socket;
+        },
+      });
+      const state = new AppState({ realtime });
+      states.push(state);
+      return state;
+    },
+    mount(state, page) {
+      // What the root of the app does: the sign-in gates read this state.
+      setGateSession(state);
+      render(
+        <AppStateProvider state={state}>
+          <NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />
+        </AppStateProvider>,
+      );
+      const nav = navigatorKey.current as Navigator;
+      let closed: Promise<unknown> = Promise.resolve();
+      act(() => {
+        closed = push(nav.rootScreen, page);
+      });
+      return { nav, closed };
+    },
+  };
+  return kit;
+}
