@@ -8,6 +8,12 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
+test('a cold start without a token shows the slogan page, then the sign-in page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '登录栖岚电竞' })).toBeVisible();
+  await expect(tabBar(page)).toBeHidden();
+});
+
 test('a kept session opens the shell with its five tabs', async ({ page }) => {
   await startSignedIn(page, SEED.verified.token);
   const tabs = tabBar(page).getByRole('tab');
