@@ -19,6 +19,7 @@ export default defineConfig({
     restoreMocks: true,
     // Screen tests drive real timers and an in-process fake server; a loaded CI machine needs room.
     testTimeout: 20_000,
+    maxWorkers: '50%',
     hookTimeout: 20_000,
   },
 });

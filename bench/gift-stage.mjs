@@ -1,12 +1,10 @@
 // Frame times while three gift stages each play a full-screen gift at once (rocket, car and
 // castle), in chromium at 4x CPU slowdown, measured as requestAnimationFrame deltas in the page.
 // Prints the figures when run directly; `run()` is what the bench runner calls.
-import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
+import { freePort, launchBrowser, percentile, phonePage } from './bench-kit.mjs';
 
 const HARNESS_CONFIG = 'e2e/harness/vite.config.ts';
 /** A full-screen play lasts 4.2 s; the record covers it and a little more. */
@@ -21,23 +19,6 @@ async function buildHarness() {
   await build({ configFile: HARNESS_CONFIG, logLevel: 'warn' });
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
-
 /** @returns {Promise<{ longestFrameMs: number, p95FrameMs: number, frames: number }>} */
 export async function run() {
   await buildHarness();
@@ -48,28 +29,13 @@ export async function run() {
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
   try {
-    const browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
+      const { page, throttle } = await phonePage(browser);
       await page.goto(`http://127.0.0.1:${port}/?h=gift-stage&stages=3`);
       const start = page.getByRole('button', { name: '同时播放' });
       await start.waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await throttle(4);
 
       await page.evaluate(() => {
         const deltas = [];
@@ -91,7 +57,7 @@ export async function run() {
       await start.tap();
       await page.waitForTimeout(RECORD_MS);
       const deltas = await page.evaluate(() => window.__giftBench.stop());
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await throttle(1);
 
       const sorted = [...deltas].sort((a, b) => a - b);
       return {

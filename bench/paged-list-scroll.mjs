@@ -4,12 +4,10 @@
 // list and a fling back up. Prints the figures when run directly; `run()` is what the bench
 // runner calls. Nothing passes or fails here.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import { preview } from 'vite';
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
+import { freePort, launchBrowser, percentile, phonePage } from './bench-kit.mjs';
 
 const CONFIG = 'bench/vite.bench.config.ts';
 
@@ -30,23 +28,6 @@ function build() {
   if (r.status !== 0) throw new Error('The benchmark page did not build.');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
-
 /** @returns {Promise<{ longestFrameMs: number, p95FrameMs: number, frames: number }>} */
 export async function run() {
   build();
@@ -57,28 +38,13 @@ export async function run() {
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
   try {
-    const browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
+      const { page, throttle } = await phonePage(browser);
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.getByText('大神 1', { exact: true }).waitFor();
       await page.waitForTimeout(300);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await throttle(4);
 
       const deltas = await page.evaluate(
         (script) =>
@@ -113,7 +79,7 @@ export async function run() {
           }),
         SCRIPT,
       );
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await throttle(1);
 
       const sorted = [...deltas].sort((a, b) => a - b);
       return {

@@ -2,27 +2,13 @@
 // the first paint of the slogan page, and to the shell being interactive with a kept session.
 // Median of several cold loads. Prints the figures when run directly; `run()` is what the
 // bench runner calls. Nothing passes or fails here.
-import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { preview } from 'vite';
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { E2E_API_PORT } from '../scripts/e2e-env.mjs';
+import { freePort, launchBrowser, phonePage } from './bench-kit.mjs';
 
 const RUNS = 7;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startFake() {
   // In this process, so it ends with the benchmark; the build points at the browser tests' port.
@@ -42,18 +28,11 @@ const median = (values) => {
 };
 
 async function measure(browser, url, token) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  if (token) {
-    await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.auth_token', t), token);
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const init = token
+    ? { script: (t) => localStorage.setItem('CapacitorStorage.auth_token', t), arg: token }
+    : undefined;
+  const { context, page, throttle } = await phonePage(browser, { init });
+  await throttle(4);
   await page.goto(url, { waitUntil: 'commit' });
   let value;
   if (token) {
@@ -73,15 +52,7 @@ export async function run() {
   const port = await freePort();
   const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
   try {
-    const browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    const browser = await launchBrowser();
     try {
       const url = `http://127.0.0.1:${port}/`;
       const paints = [];

@@ -5,11 +5,8 @@
  */
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { openIdentityPage } from '#/pages/account/identity-page';
-import { LoginPage } from '#/pages/account/login-page';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { CallOverlay, VoiceRoomOverlay } from '#/pages/placeholders';
-import { Shell } from '#/pages/shell';
 import { Splash } from '#/pages/splash';
 import { SplashGate } from '#/pages/splash-gate';
 import { calls, voiceRooms } from '#/services/stand-ins';
@@ -18,8 +15,12 @@ import type { AppState } from '#/state/app-state';
 import { AppStateProvider, useAppState, useAppStateObject } from '#/state/use-app-state';
 import { NavigatorHost, navigatorKey } from '#/widgets/navigator';
 import { messengerKey, SnackBarHost } from '#/widgets/notice';
-import { openIdentity, setGateSession } from '#/widgets/run';
+import { setGateSession } from '#/widgets/run';
 import styles from './app.module.css';
+
+// Only one of the two is needed at start: the sign-in page signed out, the shell signed in.
+const LoginPage = lazy(() => import('#/pages/account/login-page').then((m) => ({ default: m.LoginPage })));
+const Shell = lazy(() => import('#/pages/shell').then((m) => ({ default: m.Shell })));
 
 /** Runs `fn` after the next frame has been drawn. */
 function afterFrame(fn: () => void): () => void {
@@ -54,7 +55,7 @@ export function AuthGate() {
       cancelNext();
     };
   }, [signedIn]);
-  return signedIn ? <Shell /> : <LoginPage pushed={false} />;
+  return <Suspense fallback={<Splash />}>{signedIn ? <Shell /> : <LoginPage pushed={false} />}</Suspense>;
 }
 
 /** Shows a one-shot sign-out notice once, as a snack bar, when the snack-bar host exists. */
@@ -122,7 +123,6 @@ function Root() {
 
   useLayoutEffect(() => {
     setGateSession(state);
-    openIdentity.current = openIdentityPage;
     return () => setGateSession(undefined);
   }, [state]);
 

@@ -18,16 +18,17 @@ import supportAgentIcon from '@material-design-icons/svg/round/support_agent.svg
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import wavesIcon from '@material-design-icons/svg/round/waves.svg?raw';
 import {
+  lazy,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  Suspense,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { AppNotification, Conversation, NotificationIcon } from '#/models';
-import { MePageV2 } from '#/pages/account/me-tab';
 import { mainTab } from '#/pages/main-tab';
 import {
   ChatPage,
@@ -60,6 +61,9 @@ import { Icon } from '#/widgets/icon';
 import { navigatorKey, push, type ScreenHandle, useScreen } from '#/widgets/navigator';
 import { showNotice } from '#/widgets/notice';
 import styles from './shell.module.css';
+
+// The "me" tab and everything it opens load after the shell has shown.
+const MePageV2 = lazy(() => import('#/pages/account/me-tab').then((m) => ({ default: m.MePageV2 })));
 
 interface TabSpec {
   readonly label: string;
@@ -216,7 +220,9 @@ export function Shell() {
     <FindPlayersPage key="find" />,
     <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
     <MessagesPage key="messages" />,
-    <MePageV2 key="me" />,
+    <Suspense key="me" fallback={null}>
+      <MePageV2 />
+    </Suspense>,
   ];
 
   // The stack keeps its place among the children in both layouts, so a resize across the

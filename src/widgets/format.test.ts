@@ -5,6 +5,7 @@ import {
   fmtFull,
   fmtTime,
   formatCardAmount,
+  maskPhone,
   roundHalfAwayFromZero,
   two,
   yuan,
@@ -117,5 +118,16 @@ describe('roundHalfAwayFromZero', () => {
     [-0.2, 0],
   ])('%d → %d', (value, rounded) => {
     expect(Object.is(roundHalfAwayFromZero(value), rounded)).toBe(true);
+  });
+});
+
+describe('maskPhone', () => {
+  it.each([
+    ['13800000001', '138****0001'],
+    ['1234567', '123****4567'],
+    ['123456', '123456'],
+    ['', ''],
+  ])('%j shows as %j', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
   });
 });

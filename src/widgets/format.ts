@@ -84,3 +84,13 @@ export function badgeText(count: number): string | null {
   if (!(count >= 1)) return null;
   return count > 99 ? '99+' : String(Math.trunc(count));
 }
+
+/**
+ * A phone number as the account screens show it: of 7 or more characters, the first three,
+ * "****" and the last four; a shorter one as it is.
+ */
+export function maskPhone(phone: string): string {
+  const chars = Array.from(phone);
+  if (chars.length < 7) return phone;
+  return `${chars.slice(0, 3).join('')}****${chars.slice(-4).join('')}`;
+}

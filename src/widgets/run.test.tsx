@@ -140,7 +140,10 @@ describe('requireLogin', () => {
     act(() => {
       gate = requireLogin(root);
     });
-    expect(view.getByRole('heading', { name: '登录栖岚电竞' })).toBeInTheDocument();
+    // The sign-in page loads on first use; its first load in a test also compiles it.
+    expect(
+      await view.findByRole('heading', { name: '登录栖岚电竞' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     act(() => nav.pop(popped));
     await expect(gate).resolves.toBe(expected);
   });
@@ -204,7 +207,10 @@ describe('requireVerified', () => {
     act(() => {
       gate = requireVerified(root);
     });
-    expect(view.getByRole('heading', { name: '登录栖岚电竞' })).toBeInTheDocument();
+    // The sign-in page loads on first use; its first load in a test also compiles it.
+    expect(
+      await view.findByRole('heading', { name: '登录栖岚电竞' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     session.user = user(false, false);
     act(() => nav.pop(true));
     expect(await view.findByRole('dialog', { name: VERIFY_TITLE })).toBeInTheDocument();

@@ -3,8 +3,6 @@
  * an action go on only for a signed-in, or a real-name verified, user.
  */
 import { ApiException, REQUEST_FAILED } from '#/api/api';
-import { openIdentityPage } from '#/pages/account/identity-page';
-import { openLogin } from '#/pages/account/login-page';
 import { confirm } from '#/widgets/dialogs';
 import type { ScreenHandle } from '#/widgets/navigator';
 import { showNotice, toast } from '#/widgets/notice';
@@ -76,8 +74,8 @@ function signedInUser(): GateUser | undefined {
  * it. The verification page refreshes the signed-in user itself.
  */
 export const openIdentity: { current: ((screen: ScreenHandle) => Promise<unknown>) | undefined } = {
-  // Called through, not held: the page imports this module, so its export is read only when needed.
-  current: (screen) => openIdentityPage(screen),
+  // Loaded when first needed: the page is not part of the first screen's code.
+  current: async (screen) => (await import('#/pages/account/identity-page')).openIdentityPage(screen),
 };
 
 export const VERIFY_TITLE = '请先完成实名认证';
@@ -89,6 +87,7 @@ export async function requireLogin(screen: ScreenHandle): Promise<boolean> {
   if (signedInUser()) return true;
   if (!screen.mounted) return false;
   try {
+    const { openLogin } = await import('#/pages/account/login-page');
     return (await openLogin(screen)) === true;
   } catch {
     return false;

@@ -11,7 +11,7 @@ import { hideNotice } from '#/widgets/notice';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
 import { type FakeServer, startFakeServer } from '../../../fake-server/server';
-import { DeviceCodePage, type DeviceCodePageProps, maskPhone } from './device-code-page';
+import { DeviceCodePage, type DeviceCodePageProps } from './device-code-page';
 
 type Seen = { path: string; body: Record<string, unknown> };
 
@@ -118,17 +118,6 @@ const boxes = () => Array.from(document.querySelectorAll<HTMLElement>('[data-box
 const type = (value: string) => act(() => fireEvent.change(field(), { target: { value } }));
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const recorded = async () => openSeal(await SmsGesture.instance.seal(customer.phone, 'login'));
-
-describe('maskPhone', () => {
-  it.each([
-    ['13800000001', '138****0001'],
-    ['123456', '123456'],
-    ['1234567', '123****4567'],
-    ['', ''],
-  ])('%s → %s', (phone, masked) => {
-    expect(maskPhone(phone)).toBe(masked);
-  });
-});
 
 describe('DeviceCodePage', () => {
   it('names where the code went and lets a new one be asked for 60 s later', async () => {

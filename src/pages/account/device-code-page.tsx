@@ -9,6 +9,7 @@ import { SmsGesture, useSmsGestureFeed } from '#/services/sms-gesture';
 import { useAppStateObject } from '#/state/use-app-state';
 import { BackButton } from '#/widgets/back-button';
 import { LoginPhysics } from '#/widgets/ball-backdrop';
+import { maskPhone } from '#/widgets/format';
 import { MaxWidth } from '#/widgets/layout';
 import { useClose, useScreen } from '#/widgets/navigator';
 import { APP_BAR_HEIGHT } from '#/widgets/page';
@@ -18,13 +19,6 @@ import { SmsCodeButton, useSmsCountdown } from '#/widgets/sms-code-button';
 import styles from './device-code-page.module.css';
 
 const CODE_LENGTH = 6;
-
-/** A number of 7 or more characters as its first three, "****" and its last four; a shorter one as it is. */
-export function maskPhone(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length < 7) return text;
-  return `${chars.slice(0, 3).join('')}****${chars.slice(-4).join('')}`;
-}
 
 export interface DeviceCodePageProps {
   /** Already trimmed. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../fake-server/seed';
 import { withAccountKit } from './account-test-kit';
-import { maskPhone, RebindPhonePage, SecurityCenterPage } from './security-page';
+import { RebindPhonePage, SecurityCenterPage } from './security-page';
 
 const kit = withAccountKit();
 const { customer } = SEED;
@@ -41,17 +41,6 @@ async function sendCodeTo(phone: string): Promise<string> {
   await vi.waitFor(() => expect(codeButton()).toHaveTextContent('60s'));
   return (await kit.codeSent(phone.trim(), 'bind')) ?? '';
 }
-
-describe('maskPhone', () => {
-  it.each([
-    ['', ''],
-    ['123456', '123456'],
-    ['1234567', '123****4567'],
-    ['13800000001', '138****0001'],
-  ])('%j shows as %j', (phone, masked) => {
-    expect(maskPhone(phone)).toBe(masked);
-  });
-});
 
 describe('the security centre', () => {
   it('shows the bound number masked', async () => {

@@ -17,6 +17,7 @@ import { openLoginDevices } from '#/pages/account/devices-page';
 import { deskOrNavy } from '#/pages/desktop-style';
 import { useAppState, useAppStateObject } from '#/state/use-app-state';
 import { confirm } from '#/widgets/dialogs';
+import { maskPhone } from '#/widgets/format';
 import { Icon } from '#/widgets/icon';
 import { GradientButton, MaxWidth } from '#/widgets/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/widgets/navigator';
@@ -26,15 +27,6 @@ import { failureText } from '#/widgets/run';
 import { SmsCodeButton, useSmsCountdown } from '#/widgets/sms-code-button';
 import { limitGraphemes, useFormattedText } from '#/widgets/text-input';
 import styles from './security-page.module.css';
-
-/**
- * A phone number as the account screens show it: the first three characters, "****" and the
- * last four; a number shorter than 7 characters is shown as it is.
- */
-export function maskPhone(phone: string): string {
-  if (phone.length < 7) return phone;
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-}
 
 /** A mainland mobile number: 1 and ten more digits. */
 const MOBILE = /^1\d{10}$/;
