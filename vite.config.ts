@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { parseApiOrigin, parseSealKey } from './src/config-rules';
+import { parseApiOrigin, parseSealKey } from './src/config-rules.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
