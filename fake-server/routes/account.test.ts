@@ -1,47 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../seed';
-import type { OrderRow, OrderStatus } from '../store';
+import type { OrderStatus } from '../store';
 import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from './account';
 import { withFakeServer } from './test-client';
+import { orderRow } from './test-order';
 
 const fake = withFakeServer();
 const { customer, verified, player, owner } = SEED;
 const NEW_PHONE = '13900000123';
-
-function order(fields: Partial<OrderRow>): OrderRow {
-  return {
-    id: 1,
-    order_no: 'T0001',
-    user_id: customer.id,
-    earner_id: player.id,
-    game_id: SEED.games.wzry,
-    club_id: SEED.club.id,
-    kind: 'service',
-    status: 'pending',
-    unit_price: 20,
-    quantity: 1,
-    amount: 20,
-    discount: 0,
-    pay_amount: 20,
-    user_card_id: 0,
-    earner_income: 14,
-    unit: '局',
-    note: '',
-    cancel_reason: '',
-    service_name: '排位陪练',
-    settled: false,
-    income_frozen: false,
-    freed: false,
-    reviewed: false,
-    waive_amount: 0,
-    created_at: '2024-05-01T08:00:00.000Z',
-    accepted_at: null,
-    started_at: null,
-    completed_at: null,
-    ...fields,
-  };
-}
 
 async function bindCode(token: string, phone: string): Promise<string> {
   const sent = await fake.call('POST', '/auth/sms', { token, body: { phone, purpose: 'bind' } });
@@ -66,14 +33,14 @@ describe('POST /me/delete', () => {
     ['an order awaiting confirmation', 'confirming', 'user_id', customer.id, customer.token],
     ['an accepted order served', 'accepted', 'earner_id', player.id, player.token],
   ])('is refused with %s, and the code stays good', async (_, status, role, userId, token) => {
-    fake.server.store.orders.set(1, order({ status, [role]: userId }));
+    fake.server.store.orders.set(1, orderRow({ status, [role]: userId }));
     const phone = fake.server.store.users.get(userId)?.phone ?? '';
     const code = await fake.smsCode(phone, 'delete');
     const refused = await fake.call('POST', '/me/delete', { token, body: { code } });
     expect(refused).toMatchObject({ status: 409, msg: ORDERS_OPEN_MESSAGE });
     expect((await fake.call('GET', '/me', { token })).status).toBe(200);
 
-    fake.server.store.orders.set(1, order({ status: 'completed', [role]: userId }));
+    fake.server.store.orders.set(1, orderRow({ status: 'completed', [role]: userId }));
     expect((await fake.call('POST', '/me/delete', { token, body: { code } })).status).toBe(200);
   });
 

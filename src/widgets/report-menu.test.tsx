@@ -1,105 +1,26 @@
-import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/services/realtime';
-import { AppState } from '#/state/app-state';
-import { AppStateProvider, setAppState } from '#/state/use-app-state';
+import { act, fireEvent, screen as view, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withAccountKit } from '#/pages/account/account-test-kit';
+import { setAppState } from '#/state/use-app-state';
 import dialogStyles from '#/widgets/dialogs.module.css';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/widgets/navigator';
-import { hideNotice } from '#/widgets/notice';
+import { type Navigator, navigatorKey } from '#/widgets/navigator';
 import { REPORT_REASONS, REPORT_SENT, reportContent, showUgcActions } from '#/widgets/report-menu';
-import { setGateSession } from '#/widgets/run';
 import { SEED } from '../../fake-server/seed';
-import { type FakeServer, startFakeServer } from '../../fake-server/server';
 
-type Seen = { method: string; path: string; body: unknown };
-
+const kit = withAccountKit();
 const { customer, player } = SEED;
 
-let server: FakeServer;
-let seen: Seen[];
-let pending = 0;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control('/reset', {});
-  seen = [];
-  pending = 0;
-  const observed: typeof fetch = async (input, init) => {
-    seen.push({
-      method: init?.method ?? 'GET',
-      path: new URL(String(input)).pathname.replace(/^\/api\/v1/, ''),
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    pending++;
-    try {
-      return await fetch(input, init);
-    } finally {
-      pending--;
-    }
-  };
-  Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-});
-
 afterEach(() => {
-  act(() => hideNotice());
-  setGateSession(undefined);
   setAppState(null);
-  state?.dispose();
-  state = undefined;
 });
-
-function control(path: string, body: unknown) {
-  return fetch(`${server.url}/__fake${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-const failOnce = (path: string) => control('/fail', { path, status: 500, count: 1 });
-const sent = (method: string, path: string) => seen.filter((s) => s.method === method && s.path === path);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until no request has been under way for a while. */
-async function settle() {
-  await act(async () => {
-    let quiet = 0;
-    while (quiet < 2) {
-      await pause(15);
-      quiet = pending === 0 ? quiet + 1 : 0;
-    }
-  });
-}
 
 /** The customer, signed in, on a stand-in screen; `root` is that screen's handle. */
 async function mount() {
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: () => {
-      const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return socket;
-    },
-  });
-  const app = new AppState({ realtime });
-  state = app;
-  Api.instance.token = customer.token;
-  await app.refreshMe();
-  await settle();
+  const app = await kit.signIn(customer.token);
+  await kit.settle();
   setAppState(app);
-  setGateSession(app);
-  seen = [];
-  render(
-    <AppStateProvider state={app}>
-      <NavigatorHost root={<p>聊天</p>} />
-    </AppStateProvider>,
-  );
-  const nav = navigatorKey.current as Navigator;
+  kit.seen.length = 0;
+  const nav = kit.host(app, <p>聊天</p>);
   return { app, nav, root: nav.rootScreen };
 }
 
@@ -121,7 +42,7 @@ async function openMenu(root: Navigator['rootScreen']) {
 async function choose(entry: string) {
   const { menu } = await openMenu(navigatorKey.current?.rootScreen as Navigator['rootScreen']);
   tap(within(menu).getByRole('menuitem', { name: new RegExp(`^${entry}`) }));
-  await settle();
+  await kit.settle();
 }
 
 const reportDialog = () => view.getByRole('dialog', { name: '举报' });
@@ -145,9 +66,9 @@ describe('showUgcActions', () => {
     await act(async () => {
       await closed;
     });
-    await settle();
+    await kit.settle();
     expect(nav.canPop).toBe(false);
-    expect(seen).toEqual([]);
+    expect(kit.seen).toEqual([]);
   });
 
   it('reports the user: the six reasons, spam chosen at first, and the record sent for an untouched dialog', async () => {
@@ -159,8 +80,8 @@ describe('showUgcActions', () => {
     expect(reasons.map((r) => r.closest('label')?.textContent)).toEqual(REPORT_REASONS.map((r) => r.label));
     expect(reasons.map((r) => r.checked)).toEqual([true, false, false, false, false, false]);
     tap(within(dialog).getByRole('button', { name: '提交' }));
-    await settle();
-    const body = sent('POST', '/reports')[0]?.body;
+    await kit.settle();
+    const body = kit.requests('POST', '/reports')[0]?.body;
     expect(body).toEqual({
       target_user_id: player.id,
       target_kind: 'user',
@@ -176,7 +97,7 @@ describe('showUgcActions', () => {
       'detail',
     ]);
     expect(view.getByRole('status')).toHaveTextContent(REPORT_SENT);
-    expect(server.store.reports).toHaveLength(1);
+    expect(kit.server.store.reports).toHaveLength(1);
   });
 
   it('blocks after the danger confirmation, and then offers to unblock in the normal style', async () => {
@@ -188,8 +109,8 @@ describe('showUgcActions', () => {
     const ok = within(dialog).getByRole('button', { name: '拉黑' });
     expect(ok).toHaveClass(dialogStyles.okDanger as string);
     tap(ok);
-    await settle();
-    expect(sent('POST', `/users/${player.id}/block`)).toHaveLength(1);
+    await kit.settle();
+    expect(kit.requests('POST', `/users/${player.id}/block`)).toHaveLength(1);
     expect(app.isBlocked(player.id)).toBe(true);
     expect(app.liveTick).toBe(tick + 1);
     expect(view.getByRole('status')).toHaveTextContent('已拉黑');
@@ -199,14 +120,14 @@ describe('showUgcActions', () => {
       '取消拉黑恢复后可再次私信与出现在推荐中',
     );
     tap(within(menu).getByRole('menuitem', { name: /^取消拉黑/ }));
-    await settle();
+    await kit.settle();
     dialog = view.getByRole('dialog', { name: '取消拉黑' });
     expect(dialog).toHaveTextContent('确定将「星野」移出黑名单？');
     const unblock = within(dialog).getByRole('button', { name: '取消拉黑' });
     expect(unblock).not.toHaveClass(dialogStyles.okDanger as string);
     tap(unblock);
-    await settle();
-    expect(sent('DELETE', `/users/${player.id}/block`)).toHaveLength(1);
+    await kit.settle();
+    expect(kit.requests('DELETE', `/users/${player.id}/block`)).toHaveLength(1);
     expect(app.isBlocked(player.id)).toBe(false);
     expect(view.getByRole('status')).toHaveTextContent('已取消拉黑');
   });
@@ -215,8 +136,8 @@ describe('showUgcActions', () => {
     const { app } = await mount();
     await choose('拉黑');
     tap(within(view.getByRole('dialog', { name: '拉黑对方' })).getByRole('button', { name: '取消' }));
-    await settle();
-    expect(seen).toEqual([]);
+    await kit.settle();
+    expect(kit.seen).toEqual([]);
     expect(app.isBlocked(player.id)).toBe(false);
   });
 
@@ -233,10 +154,10 @@ describe('showUgcActions', () => {
     'shows the failure of $name as an error notice and keeps the block set',
     async ({ entry, path, confirm, ok }) => {
       const { app } = await mount();
-      await failOnce(path);
+      await kit.fail(path, 500);
       await choose(entry);
       tap(within(confirm()).getByRole('button', { name: ok }));
-      await settle();
+      await kit.settle();
       expect(view.getByRole('alert')).toHaveTextContent('服务器内部错误');
       expect(view.queryByRole('status')).toBeNull();
       expect(app.isBlocked(player.id)).toBe(false);
@@ -251,14 +172,14 @@ describe('reportContent', () => {
     act(() => {
       done = reportContent(root, 12, player.id);
     });
-    await settle();
+    await kit.settle();
     tap(within(reportDialog()).getByRole('radio', { name: '色情低俗' }));
     typeDetail('  图片违规  ');
     tap(within(reportDialog()).getByRole('button', { name: '提交' }));
     await act(async () => {
       await done;
     });
-    expect(sent('POST', '/reports').map((r) => r.body)).toEqual([
+    expect(kit.requests('POST', '/reports').map((r) => r.body)).toEqual([
       {
         target_user_id: player.id,
         target_kind: 'moment',
@@ -279,11 +200,13 @@ describe('reportContent', () => {
     act(() => {
       void reportContent(root, 12, player.id);
     });
-    await settle();
+    await kit.settle();
     typeDetail(typed);
     tap(within(reportDialog()).getByRole('button', { name: '提交' }));
-    await settle();
-    expect(sent('POST', '/reports').map((r) => (r.body as { detail: string }).detail)).toEqual([detail]);
+    await kit.settle();
+    expect(kit.requests('POST', '/reports').map((r) => (r.body as { detail: string }).detail)).toEqual([
+      detail,
+    ]);
   });
 
   it.each([
@@ -295,12 +218,12 @@ describe('reportContent', () => {
     act(() => {
       done = reportContent(root, 12, player.id);
     });
-    await settle();
+    await kit.settle();
     tap(target());
     await act(async () => {
       await done;
     });
-    expect(seen).toEqual([]);
+    expect(kit.seen).toEqual([]);
     expect(nav.canPop).toBe(false);
   });
 });
@@ -321,6 +244,6 @@ describe('about oneself or nobody', () => {
     });
     expect(nav.canPop).toBe(false);
     expect(view.queryByRole('dialog')).toBeNull();
-    expect(seen).toEqual([]);
+    expect(kit.seen).toEqual([]);
   });
 });

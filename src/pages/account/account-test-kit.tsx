@@ -1,7 +1,7 @@
 /**
- * What the tests of the settings, security and device screens share: the fake API server in
- * process (back to its seed before every test), a signed-in app-wide state on it, and the
- * navigator with a page pushed on it. Only the tests import this file.
+ * What the tests of the account screens (and of the report menu) share: the fake API server in
+ * process (back to its seed before every test), every request the app sends to it observed, an
+ * app-wide state on it, and the navigator with a page pushed on it. Only the tests import this file.
  */
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -12,12 +12,15 @@ import { type LiveSocket, Realtime } from '#/services/realtime';
 import { AppState, DEVICE_ID_KEY, TOKEN_KEY } from '#/state/app-state';
 import { AppStateProvider } from '#/state/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey, push } from '#/widgets/navigator';
-import { hideNotice, SnackBarHost } from '#/widgets/notice';
+import { hideNotice } from '#/widgets/notice';
 import { setGateSession } from '#/widgets/run';
 import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 
 export interface Seen {
   readonly method: string;
+  /** The whole address as sent. */
+  readonly url: string;
+  /** The path under the API's "/api/v1". */
   readonly path: string;
   readonly body: Record<string, unknown>;
 }
@@ -25,24 +28,31 @@ export interface Seen {
 export interface Kit {
   readonly server: FakeServer;
   readonly prefs: MemoryStore;
-  /** Every request the app sent, in order. */
+  /** Every request the app sent, in order; tests may empty it. */
   readonly seen: Seen[];
   requests(method: string, path: string): Seen[];
   /** The next `count` requests to `path` fail with `status` (the server's fault control). */
   fail(path: string, status: number, count?: number): Promise<void>;
+  /** The next request to `path` is answered with `status` and `body`, sent as it is. */
+  answer(path: string, status: number, body: string): Promise<void>;
   /** The latest code the server sent to the phone for the purpose. */
   codeSent(phone: string, purpose: string): Promise<string | undefined>;
   /** Requests to `path` wait until the returned function is called. */
   hold(path: string): () => void;
+  /** Waits until no request has been under way for a while (a chain of requests counts as one). */
+  settle(): Promise<void>;
   /** Bootstraps an app-wide state signed in with the seeded token (as a kept session). */
   signIn(token: string, deviceId?: string): Promise<AppState>;
   /** A state nobody is signed in to. */
   signedOut(): AppState;
+  /** Shows the navigator over `state` with `root` as its first page. */
+  host(state: AppState, root?: ReactNode): Navigator;
   /** Shows the navigator with `page` pushed on it; yields what the page pops. */
-  mount(state: AppState, page: ReactNode): { nav: Navigator; closed: Promise<unknown> };
+  mount(state: AppState, page: ReactNode, root?: ReactNode): { nav: Navigator; closed: Promise<unknown> };
 }
 
 const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function withAccountKit(): Kit {
   let server: FakeServer | undefined;
@@ -50,6 +60,8 @@ export function withAccountKit(): Kit {
   const seen: Seen[] = [];
   const held = new Map<string, Promise<void>>();
   let prefs = new MemoryStore();
+  // One count a test, so that a late answer to an earlier test's request cannot upset it.
+  let underWay = { count: 0 };
 
   beforeAll(async () => {
     server = await startFakeServer({ port: 0 });
@@ -60,15 +72,22 @@ export function withAccountKit(): Kit {
     await fetch(`${kit.server.url}/__fake/reset`, { method: 'POST' });
     seen.length = 0;
     held.clear();
+    const counted = { count: 0 };
+    underWay = counted;
     prefs = new MemoryStore();
     setStores({ preferences: prefs });
     const observed: typeof fetch = async (input, init) => {
-      const url = new URL(String(input));
-      const path = url.pathname.replace(/^\/api\/v1/, '');
+      const url = String(input);
+      const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
       const body = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
-      seen.push({ method: init?.method ?? 'GET', path, body });
-      await held.get(path);
-      return fetch(input, init);
+      seen.push({ method: init?.method ?? 'GET', url, path, body });
+      counted.count++;
+      try {
+        await held.get(path);
+        return await fetch(input, init);
+      } finally {
+        counted.count--;
+      }
     };
     Api.setInstance(new Api({ origin: kit.server.url, fetch: observed }));
     // The in-process fake server cannot find the development settings under jsdom.
@@ -107,6 +126,9 @@ export function withAccountKit(): Kit {
     async fail(path, status, count = 1) {
       await control('/fail', { path, status, count });
     },
+    async answer(path, status, body) {
+      await control('/fail', { path, status, count: 1, body });
+    },
     async codeSent(phone, purpose) {
       const data = (await control(`/sms-codes?phone=${encodeURIComponent(phone)}`)) as {
         codes: Record<string, string>;
@@ -125,6 +147,15 @@ export function withAccountKit(): Kit {
         held.delete(path);
         release();
       };
+    },
+    async settle() {
+      await act(async () => {
+        let quiet = 0;
+        while (quiet < 2) {
+          await pause(15);
+          quiet = underWay.count === 0 ? quiet + 1 : 0;
+        }
+      });
     },
     async signIn(token, deviceId) {
       await prefs.set(TOKEN_KEY, token);
@@ -151,15 +182,18 @@ export function withAccountKit(): Kit {
       states.push(state);
       return state;
     },
-    mount(state, page) {
+    host(state, root = <p>首页</p>) {
       // What the root of the app does: the sign-in gates read this state.
       setGateSession(state);
       render(
         <AppStateProvider state={state}>
-          <NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />
+          <NavigatorHost root={root} />
         </AppStateProvider>,
       );
-      const nav = navigatorKey.current as Navigator;
+      return navigatorKey.current as Navigator;
+    },
+    mount(state, page, root) {
+      const nav = kit.host(state, root);
       let closed: Promise<unknown> = Promise.resolve();
       act(() => {
         closed = push(nav.rootScreen, page);

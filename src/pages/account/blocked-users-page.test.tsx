@@ -1,104 +1,26 @@
-import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/services/realtime';
-import { AppState } from '#/state/app-state';
-import { AppStateProvider } from '#/state/use-app-state';
+import { act, fireEvent, screen as view, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import dialogStyles from '#/widgets/dialogs.module.css';
-import { type Navigator, NavigatorHost, navigatorKey, push } from '#/widgets/navigator';
-import { hideNotice } from '#/widgets/notice';
 import { SEED } from '../../../fake-server/seed';
-import { type FakeServer, startFakeServer } from '../../../fake-server/server';
+import { withAccountKit } from './account-test-kit';
 import { BlockedUsersPage, BlockRow } from './blocked-users-page';
 
-type Seen = { method: string; path: string };
-
+const kit = withAccountKit();
 const { customer, player, examiner } = SEED;
 
-let server: FakeServer;
-let seen: Seen[];
-let pending = 0;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control('/reset', {});
-  seen = [];
-  pending = 0;
-  const observed: typeof fetch = async (input, init) => {
-    seen.push({
-      method: init?.method ?? 'GET',
-      path: new URL(String(input)).pathname.replace(/^\/api\/v1/, ''),
-    });
-    pending++;
-    try {
-      return await fetch(input, init);
-    } finally {
-      pending--;
-    }
-  };
-  Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-});
-
-afterEach(() => {
-  act(() => hideNotice());
-  state?.dispose();
-  state = undefined;
-});
-
-function control(path: string, body: unknown) {
-  return fetch(`${server.url}/__fake${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-const requests = (method: string, path: string) => seen.filter((s) => s.method === method && s.path === path);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until no request has been under way for a while. */
-async function settle() {
-  await act(async () => {
-    let quiet = 0;
-    while (quiet < 2) {
-      await pause(15);
-      quiet = pending === 0 ? quiet + 1 : 0;
-    }
-  });
-}
+/** The next list of blocks the server sends is this `data`. */
+const blocksAnswer = (data: unknown) =>
+  kit.answer('/me/blocks', 200, JSON.stringify({ code: 0, msg: 'ok', data }));
 
 /** Signs the customer in with these users blocked (the last one blocked first in the list), then opens the page. */
 async function open(blocked: readonly number[] = [], setup?: () => unknown) {
-  for (const id of blocked) server.store.block(customer.id, id);
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: () => {
-      const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return socket;
-    },
-  });
-  const app = new AppState({ realtime });
-  state = app;
-  Api.instance.token = customer.token;
-  await app.refreshMe();
-  await settle();
+  for (const id of blocked) kit.server.store.block(customer.id, id);
+  const app = await kit.signIn(customer.token);
+  await kit.settle();
   await setup?.();
-  seen = [];
-  render(
-    <AppStateProvider state={app}>
-      <NavigatorHost root={<p>设置</p>} />
-    </AppStateProvider>,
-  );
-  const nav = navigatorKey.current as Navigator;
-  act(() => {
-    void push(nav.rootScreen, <BlockedUsersPage />);
-  });
-  await settle();
+  kit.seen.length = 0;
+  kit.mount(app, <BlockedUsersPage />, <p>设置</p>);
+  await kit.settle();
   return app;
 }
 
@@ -120,7 +42,7 @@ async function unblock(nickname: string, answer: '确定' | '取消') {
   act(() => {
     fireEvent.click(within(dialog).getByRole('button', { name: answer }));
   });
-  await settle();
+  await kit.settle();
 }
 
 describe('BlockRow.fromJson', () => {
@@ -155,14 +77,7 @@ describe('BlockedUsersPage', () => {
   });
 
   it('shows a record without its user as "用户" with the initial', async () => {
-    await open([], () =>
-      control('/fail', {
-        path: '/me/blocks',
-        status: 200,
-        count: 1,
-        body: JSON.stringify({ code: 0, msg: 'ok', data: [{ blocked_id: 42, blocked: null }] }),
-      }),
-    );
+    await open([], () => blocksAnswer([{ blocked_id: 42, blocked: null }]));
     expect(rows()).toEqual(['用户 · UID 42']);
   });
 
@@ -170,32 +85,21 @@ describe('BlockedUsersPage', () => {
     ['null', null],
     ['an empty list', []],
   ])('shows the empty view for %s', async (_, data) => {
-    await open([], () =>
-      control('/fail', {
-        path: '/me/blocks',
-        status: 200,
-        count: 1,
-        body: JSON.stringify({ code: 0, msg: 'ok', data }),
-      }),
-    );
+    await open([], () => blocksAnswer(data));
     expect(view.getByText('暂无拉黑用户')).toBeInTheDocument();
   });
 
   it.each([
-    ['a server failure', { status: 500 }, '服务器内部错误'],
-    [
-      'an element that is no object',
-      { status: 200, body: JSON.stringify({ code: 0, msg: 'ok', data: [3] }) },
-      '请求失败',
-    ],
+    ['a server failure', () => kit.fail('/me/blocks', 500), '服务器内部错误'],
+    ['an element that is no object', () => blocksAnswer([3]), '请求失败'],
   ])('shows %s with a retry that loads the list', async (_, fault, message) => {
-    await open([player.id], () => control('/fail', { path: '/me/blocks', count: 1, ...fault }));
+    await open([player.id], fault);
     expect(view.getByText('加载失败')).toBeInTheDocument();
     expect(view.getByText(message)).toBeInTheDocument();
     act(() => {
       fireEvent.click(view.getByRole('button', { name: '重新加载' }));
     });
-    await settle();
+    await kit.settle();
     expect(rows()).toEqual(['星野 · UID 3']);
   });
 
@@ -204,10 +108,10 @@ describe('BlockedUsersPage', () => {
     const tick = app.liveTick;
     expect(app.isBlocked(player.id)).toBe(true);
     await unblock('星野', '确定');
-    expect(requests('DELETE', `/users/${player.id}/block`)).toHaveLength(1);
+    expect(kit.requests('DELETE', `/users/${player.id}/block`)).toHaveLength(1);
     expect(app.isBlocked(player.id)).toBe(false);
     expect(app.liveTick).toBe(tick + 1);
-    expect(requests('GET', '/me/blocks')).toHaveLength(2);
+    expect(kit.requests('GET', '/me/blocks')).toHaveLength(2);
     expect(rows()).toEqual(['考官阿澈 · UID 4']);
     expect(view.queryByRole('status')).toBeNull();
   });
@@ -215,14 +119,14 @@ describe('BlockedUsersPage', () => {
   it('sends nothing when the confirmation is cancelled', async () => {
     const app = await open([player.id]);
     await unblock('星野', '取消');
-    expect(requests('DELETE', `/users/${player.id}/block`)).toHaveLength(0);
+    expect(kit.requests('DELETE', `/users/${player.id}/block`)).toHaveLength(0);
     expect(app.isBlocked(player.id)).toBe(true);
     expect(rows()).toEqual(['星野 · UID 3']);
   });
 
   it('keeps the row and the block set when the unblock fails', async () => {
     const app = await open([player.id]);
-    await control('/fail', { path: `/users/${player.id}/block`, status: 500, count: 1 });
+    await kit.fail(`/users/${player.id}/block`, 500);
     await unblock('星野', '确定');
     expect(view.getByRole('alert')).toHaveTextContent('服务器内部错误');
     expect(app.isBlocked(player.id)).toBe(true);

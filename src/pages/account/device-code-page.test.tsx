@@ -1,114 +1,40 @@
-import { act, fireEvent, render, screen as view } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '#/api/api';
-import { MemoryStore, setStores } from '#/services/preferences';
-import { type LiveSocket, Realtime } from '#/services/realtime';
+import { act, fireEvent, screen as view } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEAL_CONFIG_MISSING, SmsGesture } from '#/services/sms-gesture';
-import { AppState, DEVICE_ID_KEY } from '#/state/app-state';
-import { AppStateProvider } from '#/state/use-app-state';
-import { type Navigator, NavigatorHost, navigatorKey, push } from '#/widgets/navigator';
-import { hideNotice } from '#/widgets/notice';
+import { DEVICE_ID_KEY } from '#/state/app-state';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import { type FakeServer, startFakeServer } from '../../../fake-server/server';
+import { withAccountKit } from './account-test-kit';
 import { DeviceCodePage, type DeviceCodePageProps } from './device-code-page';
 
-type Seen = { path: string; body: Record<string, unknown> };
-
+const kit = withAccountKit();
 const { customer } = SEED;
 const UNREGISTERED = '13900000009';
 const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);
 
-let server: FakeServer;
-let seen: Seen[];
-/** Requests to these paths wait until the test lets them through. */
-let held: Map<string, Promise<void>>;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0 });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  await fetch(`${server.url}/__fake/reset`, { method: 'POST' });
-  seen = [];
-  held = new Map();
-  const prefs = new MemoryStore();
   // A device the seeded accounts have never used, so the server asks for the code.
-  await prefs.set(DEVICE_ID_KEY, 'a-new-phone');
-  setStores({ preferences: prefs });
-  const observed: typeof fetch = async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^\/api\/v1/, '');
-    seen.push({ path, body: typeof init?.body === 'string' ? JSON.parse(init.body) : {} });
-    await held.get(path);
-    return fetch(input, init);
-  };
-  Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-  // The fake server runs in this process; under jsdom it cannot find .env.development by its
-  // module address, so it is handed the same key through its environment.
-  vi.stubEnv('SMS_SEAL_KEY', DEV_KEY);
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  await kit.prefs.set(DEVICE_ID_KEY, 'a-new-phone');
   // jsdom draws nothing; the ball layer behind the form copes with having no canvas.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
-afterEach(() => {
-  act(() => hideNotice());
-  state?.dispose();
-  state = undefined;
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
-
-function hold(path: string): () => void {
-  let release = () => {};
-  held.set(
-    path,
-    new Promise<void>((resolve) => {
-      release = resolve;
-    }),
-  );
-  return release;
-}
-
-const requests = (path: string) => seen.filter((s) => s.path === path);
-
-function newState(): AppState {
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: () => {
-      const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return socket;
-    },
-  });
-  return new AppState({ realtime });
-}
+const requests = (path: string) => kit.seen.filter((s) => s.path === path);
 
 /** Asks the server for a "login" code as the sign-in page does and gives the code it sent. */
 async function sentCode(): Promise<string> {
-  await (state ?? newState()).sendCode(customer.phone, 'login');
-  const res = await fetch(`${server.url}/__fake/sms-codes?phone=${customer.phone}`);
-  return (await res.json()).data.codes.login;
+  await kit.signedOut().sendCode(customer.phone, 'login');
+  return (await kit.codeSent(customer.phone, 'login')) ?? '';
 }
 
 /** Opens the page over a stand-in sign-in page; `closed` settles with what it pops. */
 function open(props: Partial<DeviceCodePageProps> = {}) {
-  state ??= newState();
-  const app = state;
-  render(
-    <AppStateProvider state={app}>
-      <NavigatorHost root={<p>登录页</p>} />
-    </AppStateProvider>,
+  const app = kit.signedOut();
+  const { closed } = kit.mount(
+    app,
+    <DeviceCodePage phone={customer.phone} password={customer.password} {...props} />,
+    <p>登录页</p>,
   );
-  const nav = navigatorKey.current as Navigator;
-  let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
-  act(() => {
-    closed = push<boolean>(
-      nav.rootScreen,
-      <DeviceCodePage phone={customer.phone} password={customer.password} {...props} />,
-    );
-  });
   return { app, closed };
 }
 
@@ -256,7 +182,7 @@ describe('DeviceCodePage', () => {
   });
 
   it('holds the resend button and further codes while a sign-in runs', async () => {
-    const release = hold('/auth/login');
+    const release = kit.hold('/auth/login');
     open({ sendError: '发送过于频繁' });
     type('123456');
     await vi.waitFor(() => expect(requests('/auth/login')).toHaveLength(1));
@@ -272,7 +198,7 @@ describe('DeviceCodePage', () => {
   });
 
   it('leaves with the back button without a result, and a late answer touches nothing', async () => {
-    const release = hold('/auth/login');
+    const release = kit.hold('/auth/login');
     const { closed } = open();
     type('123456');
     await vi.waitFor(() => expect(requests('/auth/login')).toHaveLength(1));

@@ -1,137 +1,25 @@
-import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/services/realtime';
-import { AppState } from '#/state/app-state';
-import { AppStateProvider } from '#/state/use-app-state';
-import { type Navigator, NavigatorHost, navigatorKey, push } from '#/widgets/navigator';
-import { hideNotice } from '#/widgets/notice';
-import { requireVerified, setGateSession } from '#/widgets/run';
+import { act, fireEvent, screen as view, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { requireVerified } from '#/widgets/run';
 import { SEED } from '../../../fake-server/seed';
-import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 import type { IdentityRow } from '../../../fake-server/store';
+import { withAccountKit } from './account-test-kit';
 import { IDENTITY_PASSED, IdentityPage, IdentityRecord, idNoInput } from './identity-page';
 
-type Seen = { method: string; path: string; body: unknown };
-
+const kit = withAccountKit();
 const { customer } = SEED;
 /** A number whose check digit matches, so the fake server approves it at once. */
 const GOOD_ID = '11010519491231002X';
 /** The same with a wrong check digit: the fake server rejects it. */
 const MISMATCH_ID = '110101199003074478';
 
-let server: FakeServer;
-let seen: Seen[];
-let held: Map<string, Promise<void>>;
-/** Requests sent and not yet answered. */
-let pending = 0;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control('/reset', {});
-  seen = [];
-  held = new Map();
-  pending = 0;
-  const observed: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^\/api\/v1/, '');
-    seen.push({
-      method: init?.method ?? 'GET',
-      path,
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-    });
-    pending++;
-    try {
-      await held.get(path);
-      return await fetch(input, init);
-    } finally {
-      pending--;
-    }
-  };
-  Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-});
-
-afterEach(() => {
-  act(() => hideNotice());
-  setGateSession(undefined);
-  state?.dispose();
-  state = undefined;
-});
-
-function control(path: string, body: unknown) {
-  return fetch(`${server.url}/__fake${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-/** The next answer to `path` is this envelope, as the server would send it. */
-const answerOnce = (path: string, envelope: unknown, status = 200) =>
-  control('/fail', { path, status, count: 1, body: JSON.stringify(envelope) });
-const failOnce = (path: string, status = 500) => control('/fail', { path, status, count: 1 });
-
-function hold(path: string): () => void {
-  let release = () => {};
-  held.set(path, new Promise<void>((resolve) => (release = resolve)));
-  return release;
-}
-
-const requests = (method: string, path: string) => seen.filter((s) => s.method === method && s.path === path);
-
-async function signIn(token: string = customer.token): Promise<AppState> {
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: () => {
-      const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return socket;
-    },
-  });
-  const app = new AppState({ realtime });
-  Api.instance.token = token;
-  await app.refreshMe();
-  state = app;
-  setGateSession(app);
-  return app;
-}
-
-function mount(app: AppState) {
-  render(
-    <AppStateProvider state={app}>
-      <NavigatorHost root={<p>设置</p>} />
-    </AppStateProvider>,
-  );
-  return navigatorKey.current as Navigator;
-}
-
 /** Signs in, opens the page over a stand-in settings page and waits for the first answer. */
 async function open(setup?: () => unknown) {
-  const app = await signIn();
+  const app = await kit.signIn(customer.token);
   await setup?.();
-  const nav = mount(app);
-  act(() => {
-    void push(nav.rootScreen, <IdentityPage />);
-  });
-  await settle();
+  const { nav } = kit.mount(app, <IdentityPage />, <p>设置</p>);
+  await kit.settle();
   return { app, nav };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until no request has been under way for a while (a chain of requests counts as one). */
-async function settle() {
-  await act(async () => {
-    let quiet = 0;
-    while (quiet < 2) {
-      await pause(15);
-      quiet = pending === 0 ? quiet + 1 : 0;
-    }
-  });
 }
 
 const card = () => view.queryByRole('region', { name: '认证状态' });
@@ -145,7 +33,7 @@ const type = (field: HTMLInputElement | null, value: string) =>
 const submitButton = () => view.getByRole('button', { name: '确认并核验' });
 
 function identity(row: Partial<IdentityRow>) {
-  server.store.identities.set(customer.id, {
+  kit.server.store.identities.set(customer.id, {
     user_id: customer.id,
     status: 'pending',
     real_name: '',
@@ -160,7 +48,7 @@ async function submit() {
   act(() => {
     fireEvent.click(submitButton());
   });
-  await settle();
+  await kit.settle();
 }
 
 describe('IdentityRecord.fromJson', () => {
@@ -260,7 +148,9 @@ describe('IdentityPage', () => {
   });
 
   it('shows a record without a status as the empty form with the name on file', async () => {
-    await open(() => answerOnce('/me/identity', { code: 0, msg: 'ok', data: { real_name: '李四' } }));
+    await open(() =>
+      kit.answer('/me/identity', 200, JSON.stringify({ code: 0, msg: 'ok', data: { real_name: '李四' } })),
+    );
     expect(card()).toBeNull();
     expect(nameField()?.value).toBe('李四');
   });
@@ -277,7 +167,7 @@ describe('IdentityPage', () => {
     type(nameField(), ' 张三 ');
     type(idField(), GOOD_ID.toLowerCase());
     await submit();
-    expect(requests('POST', '/me/identity').map((r) => r.body)).toEqual([
+    expect(kit.requests('POST', '/me/identity').map((r) => r.body)).toEqual([
       { real_name: '张三', id_no: GOOD_ID },
     ]);
     expect(view.getByRole('status')).toHaveTextContent(IDENTITY_PASSED);
@@ -286,7 +176,7 @@ describe('IdentityPage', () => {
     expect(card()).toHaveTextContent('张三  1101**********002X', { normalizeWhitespace: false });
     expect(card()).not.toHaveTextContent(GOOD_ID);
     expect(nameField()).toBeNull();
-    expect(requests('GET', '/me/identity')).toHaveLength(2);
+    expect(kit.requests('GET', '/me/identity')).toHaveLength(2);
   });
 
   it.each([
@@ -300,7 +190,7 @@ describe('IdentityPage', () => {
     {
       name: 'left for review: the amber card, no form',
       setup: () => {
-        server.store.identityReview = 'manual';
+        kit.server.store.identityReview = 'manual';
       },
       id: GOOD_ID,
       card: '审核中，请耐心等待',
@@ -345,9 +235,9 @@ describe('IdentityPage', () => {
       await open();
       type(nameField(), name_);
       type(idField(), id);
-      if (fault) await control('/fail', { path: '/me/identity', status: 502, count: 1, body: fault });
+      if (fault) await kit.answer('/me/identity', 502, fault);
       await submit();
-      expect(requests('POST', '/me/identity')).toHaveLength(1);
+      expect(kit.requests('POST', '/me/identity')).toHaveLength(1);
       expect(view.getByRole('alert')).toHaveTextContent(notice);
       expect(nameField()?.value).toBe(name_);
       expect(idField()?.value).toBe(id);
@@ -359,7 +249,7 @@ describe('IdentityPage', () => {
     await open();
     type(nameField(), '张三');
     type(idField(), GOOD_ID);
-    const release = hold('/me/identity');
+    const release = kit.hold('/me/identity');
     act(() => {
       fireEvent.click(submitButton());
     });
@@ -368,41 +258,37 @@ describe('IdentityPage', () => {
       fireEvent.click(view.getByRole('button', { name: '确认并核验' }));
     });
     release();
-    await settle();
-    expect(requests('POST', '/me/identity')).toHaveLength(1);
+    await kit.settle();
+    expect(kit.requests('POST', '/me/identity')).toHaveLength(1);
   });
 
   it('keeps the status it showed when the account cannot be reloaded after the submission', async () => {
     await open();
     type(nameField(), '张三');
     type(idField(), GOOD_ID);
-    await failOnce('/me');
+    await kit.fail('/me', 500);
     await submit();
     expect(view.queryByRole('alert')).toBeNull();
-    expect(requests('GET', '/me/identity')).toHaveLength(1);
+    expect(kit.requests('GET', '/me/identity')).toHaveLength(1);
     expect(card()).toBeNull();
     expect(idField()?.value).toBe('');
   });
 
   it('shows a failed load with a retry that loads again', async () => {
-    await open(() => failOnce('/me/identity'));
+    await open(() => kit.fail('/me/identity', 500));
     expect(view.getByText('加载失败')).toBeInTheDocument();
     expect(nameField()).toBeNull();
     act(() => {
       fireEvent.click(view.getByRole('button', { name: '重新加载' }));
     });
-    await settle();
+    await kit.settle();
     expect(nameField()).not.toBeNull();
-    expect(requests('GET', '/me/identity')).toHaveLength(2);
+    expect(kit.requests('GET', '/me/identity')).toHaveLength(2);
   });
 
   it('leaves the header out in its embedded form', async () => {
-    const app = await signIn();
-    const nav = mount(app);
-    act(() => {
-      void push(nav.rootScreen, <IdentityPage embedded />);
-    });
-    await settle();
+    kit.mount(await kit.signIn(customer.token), <IdentityPage embedded />, <p>设置</p>);
+    await kit.settle();
     expect(nameField()).not.toBeNull();
     expect(view.queryByRole('heading', { name: '实名认证' })).toBeNull();
   });
@@ -413,8 +299,7 @@ describe('the real-name gate', () => {
     { name: 'an approved submission lets the action go on', verify: true, passes: true },
     { name: 'going back without submitting keeps it closed', verify: false, passes: false },
   ])('$name', async ({ verify, passes }) => {
-    const app = await signIn();
-    const nav = mount(app);
+    const nav = kit.host(await kit.signIn(customer.token), <p>设置</p>);
     let result: Promise<boolean> = Promise.resolve(false);
     act(() => {
       result = requireVerified(nav.rootScreen);
@@ -423,7 +308,7 @@ describe('the real-name gate', () => {
     act(() => {
       fireEvent.click(within(dialog).getByRole('button', { name: '去认证' }));
     });
-    await settle();
+    await kit.settle();
     if (verify) {
       type(nameField(), '张三');
       type(idField(), GOOD_ID);

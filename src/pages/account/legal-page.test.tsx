@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Api } from '#/api/api';
+import { withAccountKit } from '#/pages/account/account-test-kit';
 import { type LegalDoc, openLegal, readableLegal } from '#/pages/account/legal-page';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/widgets/navigator';
 import { LEGAL_PICTURE_PATH } from '../../../fake-server/routes/legal';
-import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 
 describe('readableLegal', () => {
   it.each([
@@ -61,23 +61,8 @@ function openPage(doc: LegalDoc) {
 }
 
 describe('LegalDocPage against the fake server', () => {
-  let server: FakeServer;
-  let requests: string[];
-
-  beforeAll(async () => {
-    server = await startFakeServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    await fetch(`${server.url}/__fake/reset`, { method: 'POST' });
-    requests = [];
-    const observed: typeof fetch = (input, init) => {
-      requests.push(String(input));
-      return fetch(input, init);
-    };
-    Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-  });
+  const kit = withAccountKit();
+  const requests = () => kit.seen.map((s) => s.url);
 
   it.each([
     ['terms', '用户服务协议', '栖岚电竞用户服务协议'],
@@ -89,27 +74,23 @@ describe('LegalDocPage against the fake server', () => {
     const text = (await screen.findByRole('heading', { level: 1, name: heading }))
       .parentElement as HTMLElement;
     expect(screen.queryByRole('progressbar')).toBe(null);
-    expect(requests).toEqual([`${server.url}/api/v1/legal`]);
+    expect(requests()).toEqual([`${kit.server.url}/api/v1/legal`]);
     expect(screen.getAllByRole('img', { name: /平台服务保障|隐私保护/ })[0]).toHaveAttribute(
       'src',
-      `${server.url}${LEGAL_PICTURE_PATH}`,
+      `${kit.server.url}${LEGAL_PICTURE_PATH}`,
     );
     expect(text.querySelector('script, iframe, form, object, svg, meta, base')).toBe(null);
     expect(text.querySelector('[onclick], [onerror], [onload], [style*="fixed"]')).toBe(null);
   });
 
   it('shows the failure with "重试", which loads the document again', async () => {
-    await fetch(`${server.url}/__fake/fail`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/legal', status: 500, count: 1 }),
-    });
+    await kit.fail('/legal', 500);
     openPage('terms');
     expect(await screen.findByText('服务器内部错误')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByRole('heading', { name: '栖岚电竞用户服务协议' })).toBeInTheDocument();
     expect(screen.queryByText('服务器内部错误')).toBe(null);
-    expect(requests).toHaveLength(2);
+    expect(requests()).toHaveLength(2);
   });
 
   it('shows the client’s own text when no answer comes', async () => {

@@ -1,104 +1,34 @@
-import { act, fireEvent, render, screen as view } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '#/api/api';
+import { act, fireEvent, screen as view } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVibrator, setVibrator } from '#/services/haptics';
 import { FakeMotionSensor, setMotionSensor } from '#/services/motion';
-import { MemoryStore, setStores } from '#/services/preferences';
-import { type LiveSocket, Realtime } from '#/services/realtime';
 import { SmsGesture } from '#/services/sms-gesture';
-import { AppState, DEVICE_ID_KEY } from '#/state/app-state';
-import { AppStateProvider } from '#/state/use-app-state';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/widgets/navigator';
-import { hideNotice } from '#/widgets/notice';
+import { DEVICE_ID_KEY } from '#/state/app-state';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import { type FakeServer, startFakeServer } from '../../../fake-server/server';
+import { withAccountKit } from './account-test-kit';
 import { CONSENT_REQUIRED, LoginPage, MODE_TEXTS, openLogin } from './login-page';
 
-type Seen = { path: string; body: Record<string, unknown> };
-
+const kit = withAccountKit();
 const { customer } = SEED;
 const NEWCOMER = '13900000077';
-const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);
-
-let server: FakeServer;
-let seen: Seen[];
-/** Requests to these paths wait until the test lets them through. */
-let held: Map<string, Promise<void>>;
-let prefs: MemoryStore;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0 });
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__fake/reset`, { method: 'POST' });
-  seen = [];
-  held = new Map();
-  prefs = new MemoryStore();
   // The device every seeded account knows: a password alone signs in.
-  await prefs.set(DEVICE_ID_KEY, SEED.deviceId);
-  setStores({ preferences: prefs });
-  const observed: typeof fetch = async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^\/api\/v1/, '');
-    seen.push({ path, body: typeof init?.body === 'string' ? JSON.parse(init.body) : {} });
-    await held.get(path);
-    return fetch(input, init);
-  };
-  Api.setInstance(new Api({ origin: server.url, fetch: observed }));
-  // The in-process fake server cannot find .env.development under jsdom; it gets the key here.
-  vi.stubEnv('SMS_SEAL_KEY', DEV_KEY);
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  await kit.prefs.set(DEVICE_ID_KEY, SEED.deviceId);
   setMotionSensor(new FakeMotionSensor());
   setVibrator(new FakeVibrator(false));
   // jsdom draws nothing; the backdrop then simply stays empty.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
-afterEach(() => {
-  act(() => hideNotice());
-  state?.dispose();
-  state = undefined;
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
-
-function hold(path: string): () => void {
-  let release = () => {};
-  held.set(
-    path,
-    new Promise<void>((resolve) => {
-      release = resolve;
-    }),
-  );
-  return release;
-}
-
-const requests = (path: string) => seen.filter((s) => s.path === path);
-
-function newState(): AppState {
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: () => {
-      const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return socket;
-    },
-  });
-  return new AppState({ realtime });
-}
+const requests = (path: string) => kit.seen.filter((s) => s.path === path);
+const codeSent = async (phone: string, purpose: string) => (await kit.codeSent(phone, purpose)) ?? '';
 
 /** The page as the first page (the root gate's form) or pushed by the sign-in gate. */
 function mount(pushed = false) {
-  state ??= newState();
-  const app = state;
-  render(
-    <AppStateProvider state={app}>
-      <NavigatorHost root={pushed ? <p>首页</p> : <LoginPage pushed={false} />} />
-    </AppStateProvider>,
-  );
-  const nav = navigatorKey.current as Navigator;
+  const app = kit.signedOut();
+  const nav = kit.host(app, pushed ? undefined : <LoginPage pushed={false} />);
   let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
   if (pushed) {
     act(() => {
@@ -106,11 +36,6 @@ function mount(pushed = false) {
     });
   }
   return { app, nav, closed };
-}
-
-async function codeSent(phone: string, purpose: string): Promise<string> {
-  const res = await fetch(`${server.url}/__fake/sms-codes?phone=${encodeURIComponent(phone)}`);
-  return (await res.json()).data.codes[purpose];
 }
 
 const input = (label: string) => view.getByLabelText(label) as HTMLInputElement;
@@ -262,7 +187,7 @@ describe('the agreement', () => {
     act(() => fireEvent.click(cta(mode)));
     expect(view.getByRole('alert')).toHaveTextContent(CONSENT_REQUIRED);
     for (const call of calls) expect(call).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
+    expect(kit.seen).toEqual([]);
   });
 
   it('counts registering as agreeing: the box shows ticked back in login mode', async () => {
@@ -325,7 +250,7 @@ describe('asking for an SMS code', () => {
   });
 
   it('sends one request for two quick taps', async () => {
-    const release = hold('/auth/sms');
+    const release = kit.hold('/auth/sms');
     mount();
     toRegister();
     type('手机号码', NEWCOMER);
@@ -356,7 +281,6 @@ describe('asking for an SMS code', () => {
 
 describe('submitting', () => {
   it('signs in with the trimmed phone and the password as typed', async () => {
-    await fetch(`${server.url}/__fake/reset`, { method: 'POST' });
     const { app, nav } = mount();
     const login = vi.spyOn(app, 'login');
     act(() => fireEvent.click(agreement()));
@@ -437,7 +361,7 @@ describe('submitting', () => {
   });
 
   it('starts one sign-in for two quick taps', async () => {
-    const release = hold('/auth/login');
+    const release = kit.hold('/auth/login');
     mount();
     act(() => fireEvent.click(agreement()));
     type('手机号码', customer.phone);
@@ -494,7 +418,7 @@ describe('the pushed form', () => {
 
 describe('a sign-in from a new device', () => {
   beforeEach(async () => {
-    await prefs.set(DEVICE_ID_KEY, 'a-new-phone');
+    await kit.prefs.set(DEVICE_ID_KEY, 'a-new-phone');
   });
 
   function signInFromNewDevice() {
@@ -521,11 +445,7 @@ describe('a sign-in from a new device', () => {
   });
 
   it('hands a failed code request to the code page instead of showing it', async () => {
-    await fetch(`${server.url}/__fake/fail`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/auth/sms', status: 429, count: 1 }),
-    });
+    await kit.fail('/auth/sms', 429);
     mount();
     signInFromNewDevice();
     await vi.waitFor(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
@@ -553,17 +473,8 @@ describe('a sign-in from a new device', () => {
     { message: '请完成短信验证码校验', opens: true },
     { message: '账号已被封禁', opens: false },
   ])('a refusal saying "$message" opens the code page: $opens', async ({ message, opens }) => {
-    await fetch(`${server.url}/__fake/fail`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: '/auth/login',
-        status: 403,
-        count: 1,
-        body: JSON.stringify({ code: 403, msg: message, data: null }),
-      }),
-    });
-    await prefs.set(DEVICE_ID_KEY, SEED.deviceId);
+    await kit.answer('/auth/login', 403, JSON.stringify({ code: 403, msg: message, data: null }));
+    await kit.prefs.set(DEVICE_ID_KEY, SEED.deviceId);
     mount();
     signInFromNewDevice();
     if (opens) {

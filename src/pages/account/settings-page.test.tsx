@@ -2,9 +2,9 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '#/models';
 import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from '../../../fake-server/routes/account';
+import { orderRow } from '../../../fake-server/routes/test-order';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import type { OrderRow } from '../../../fake-server/store';
 import { withAccountKit } from './account-test-kit';
 import { CLUB_OWNER, DELETE_WARNING, NO_PHONE, SettingsPage } from './settings-page';
 
@@ -47,39 +47,6 @@ async function requestCode(phone: string = customer.phone): Promise<string> {
   await press(codeButton());
   await vi.waitFor(() => expect(codeButton()).toHaveTextContent('60s'));
   return (await kit.codeSent(phone, 'delete')) ?? '';
-}
-
-function order(status: OrderRow['status']): OrderRow {
-  return {
-    id: 1,
-    order_no: 'T0001',
-    user_id: customer.id,
-    earner_id: SEED.player.id,
-    game_id: SEED.games.wzry,
-    club_id: SEED.club.id,
-    kind: 'service',
-    status,
-    unit_price: 20,
-    quantity: 1,
-    amount: 20,
-    discount: 0,
-    pay_amount: 20,
-    user_card_id: 0,
-    earner_income: 14,
-    unit: '局',
-    note: '',
-    cancel_reason: '',
-    service_name: '排位陪练',
-    settled: false,
-    income_frozen: false,
-    freed: false,
-    reviewed: false,
-    waive_amount: 0,
-    created_at: '2024-05-01T08:00:00.000Z',
-    accepted_at: null,
-    started_at: null,
-    completed_at: null,
-  };
 }
 
 describe('the rows', () => {
@@ -241,7 +208,11 @@ describe('the deletion sheet', () => {
   });
 
   it.each([
-    ['an order in progress', () => kit.server.store.orders.set(1, order('in_service')), ORDERS_OPEN_MESSAGE],
+    [
+      'an order in progress',
+      () => kit.server.store.orders.set(1, orderRow({ status: 'in_service' })),
+      ORDERS_OPEN_MESSAGE,
+    ],
     [
       'a club the account came to own',
       () => {
