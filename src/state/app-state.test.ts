@@ -2,14 +2,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import type { AppNotification, Conversation } from '#/models';
+import { FakeNativeHost, setNativeHost, WebNativeHost } from '#/services/native-host';
 import { MemoryStore, setStores } from '#/services/preferences';
+import { AliyunPush } from '#/services/push';
 import { type LiveSocket, Realtime } from '#/services/realtime';
 import { openChats } from '#/services/stand-ins';
 import { SEED } from '../../fake-server/seed';
 import { type FakeServer, startFakeServer } from '../../fake-server/server';
 import { AppState, DEVICE_ID_KEY, NOTICE_SEEN_KEY, TOKEN_KEY } from './app-state';
 
-type Seen = { method: string; path: string; body: unknown };
+type Seen = { method: string; path: string; query: string; auth: string | undefined; body: unknown };
 
 let server: FakeServer;
 let seen: Seen[];
@@ -34,7 +36,8 @@ beforeEach(async () => {
     const url = new URL(String(input));
     const path = url.pathname.replace(/^\/api\/v1/, '');
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    seen.push({ method: init?.method ?? 'GET', path, body });
+    const auth = (init?.headers as Record<string, string> | undefined)?.Authorization;
+    seen.push({ method: init?.method ?? 'GET', path, query: url.search, auth, body });
     await held.get(path);
     return fetch(input, init);
   };
@@ -145,6 +148,34 @@ describe('ending the session', () => {
     expect(requests('/examiner/online')).toEqual([]);
     expect(await prefs.get(TOKEN_KEY)).toBeNull();
     expect([state.user, state.notice, state.liveTick, state.blocked.size]).toEqual([null, null, 0, 0]);
+  });
+
+  it('clearing withdraws the push token while the request can still carry the session', async () => {
+    vi.stubEnv('ANDROID_PUSH_APP_KEY', 'key');
+    vi.stubEnv('ANDROID_PUSH_APP_SECRET', 'secret');
+    AliyunPush.reset();
+    setNativeHost(
+      new FakeNativeHost()
+        .answer('kelo/aliyun', 'configure', true)
+        .answer('kelo/aliyun', 'register', { token: 'push-token-1' }),
+    );
+    try {
+      const state = await signedIn(SEED.verified.token);
+      expect(requests('/me/android-push').map((r) => r.method)).toEqual(['PUT']);
+      state.clear();
+      await settle();
+      const withdrawal = requests('/me/android-push').at(-1);
+      expect([withdrawal?.method, withdrawal?.query, withdrawal?.auth]).toEqual([
+        'DELETE',
+        '?token=push-token-1',
+        `Bearer ${SEED.verified.token}`,
+      ]);
+      expect(Api.instance.token).toBeUndefined();
+    } finally {
+      vi.unstubAllEnvs();
+      setNativeHost(new WebNativeHost());
+      AliyunPush.reset();
+    }
   });
 
   it('drops a profile answer that arrives after the session ended', async () => {
