@@ -3,7 +3,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#/models';
 import { mainTab } from '#/pages/main-tab';
-import { httpLink, SplashGate, type SplashSource } from '#/pages/splash-gate';
+import { SplashGate, type SplashSource } from '#/pages/splash-gate';
 import { SplashCreative } from '#/services/splash-store';
 import { AppState } from '#/state/app-state';
 import { AppStateProvider } from '#/state/use-app-state';
@@ -282,7 +282,7 @@ describe('SplashGate links', () => {
     ['http with blanks around', '  https://example.com/x  ', 'https://example.com/x'],
   ])('opens an %s link in the external browser', async (_name, link, expected) => {
     const { open } = await tap(creative({ linkType: 'url', link }));
-    expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(expected, '_blank', 'noopener,noreferrer');
   });
 
   it.each([
@@ -354,22 +354,5 @@ describe('SplashGate links', () => {
     view.unmount();
     nextFrame();
     expect(open).not.toHaveBeenCalled();
-  });
-});
-
-describe('httpLink', () => {
-  it.each([
-    ['https://example.com/a', 'https://example.com/a'],
-    ['HTTP://EXAMPLE.COM', 'http://example.com/'],
-    ['javascript:alert(1)', null],
-    ['JAVASCRIPT:alert(1)', null],
-    [' javascript:alert(1)', null],
-    ['data:text/html,x', null],
-    ['ftp://example.com', null],
-    ['//example.com/a', null],
-    ['/orders', null],
-    ['', null],
-  ])('%j → %j', (link, expected) => {
-    expect(httpLink(link)).toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import { Splash } from '#/pages/splash';
 import { type SplashCreative, type SplashStore, splashStore } from '#/services/splash-store';
 import { useAppStateObject } from '#/state/use-app-state';
 import { push, type ScreenHandle, useBackGuard, useScreen } from '#/widgets/navigator';
+import { openWeb } from '#/widgets/open-web';
 import styles from './splash-gate.module.css';
 
 /** The tabs a page link may select: "俱乐部", "开黑", "消息" and "我的". */
@@ -21,17 +22,6 @@ const TAB_OF_PAGE: ReadonlyMap<string, number> = new Map([
   ['messages', 3],
   ['me', 4],
 ]);
-
-/** The link as an address to open, when it is an http or https URL; anything else gives null. */
-export function httpLink(link: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(link.trim());
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-}
 
 /**
  * Opens what a tapped advert links to. Pages of the account (wallet, orders) open only for a
@@ -43,8 +33,7 @@ export function openSplashLink(
   signedIn: boolean,
 ): void {
   if (advert.linkType === 'url') {
-    const href = httpLink(advert.link);
-    if (href) window.open(href, '_blank', 'noopener');
+    void openWeb(advert.link);
     return;
   }
   if (advert.linkType !== 'page') return;
