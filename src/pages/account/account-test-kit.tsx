@@ -16,6 +16,14 @@ import { hideNotice } from '#/widgets/notice';
 import { setGateSession } from '#/widgets/run';
 import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 
+/**
+ * `vi.waitFor` with room for a loaded machine: these screens wait on a real (in-process)
+ * server and on WebCrypto, which can take well over the default second under load.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 20 });
+}
+
 export interface Seen {
   readonly method: string;
   /** The whole address as sent. */

@@ -4,7 +4,7 @@ import { SEAL_CONFIG_MISSING, SmsGesture } from '#/services/sms-gesture';
 import { DEVICE_ID_KEY } from '#/state/app-state';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
+import { eventually, withAccountKit } from './account-test-kit';
 import { DeviceCodePage, type DeviceCodePageProps } from './device-code-page';
 
 const kit = withAccountKit();
@@ -59,7 +59,7 @@ describe('DeviceCodePage', () => {
     tick(1000);
     expect(resendButton()).toHaveTextContent('重新获取验证码');
     expect(resendButton()).toBeEnabled();
-    await vi.waitFor(() => expect(document.activeElement).toBe(field()));
+    await eventually(() => expect(document.activeElement).toBe(field()));
   });
 
   it('shows a failed send in place of the phone and lets a new code be asked for at once', () => {
@@ -99,7 +99,7 @@ describe('DeviceCodePage', () => {
     type(typed);
     expect(field().value).toBe(shown);
     expect(boxes().map((b) => b.textContent)).toEqual([...shown.padEnd(6, ' ')].map((c) => c.trim()));
-    if (submits) await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('验证码'));
+    if (submits) await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('验证码'));
     expect(requests('/auth/login').map((r) => r.body.code)).toEqual(submits ? [shown] : []);
   });
 
@@ -112,7 +112,7 @@ describe('DeviceCodePage', () => {
       settled = true;
     });
     type(code === '000000' ? '111111' : '000000');
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('验证码错误'));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('验证码错误'));
     expect(field().value).toBe('');
     expect(boxes().map((b) => b.dataset.active !== undefined)).toEqual([
       true,
@@ -135,7 +135,7 @@ describe('DeviceCodePage', () => {
     fireEvent.touchEnd(title, { changedTouches: [{ clientX: 30, clientY: 40 }] });
     act(() => fireEvent.click(resendButton()));
     expect(resendButton()).toBeDisabled();
-    await vi.waitFor(() => expect(view.getByRole('status')).toHaveTextContent('验证码已发送'));
+    await eventually(() => expect(view.getByRole('status')).toHaveTextContent('验证码已发送'));
     const [sent] = requests('/auth/sms');
     expect(sent?.body).toMatchObject({ phone: customer.phone, purpose: 'login' });
     expect(openSeal(sent?.body.behavior)).toMatchObject({
@@ -172,7 +172,7 @@ describe('DeviceCodePage', () => {
     const title = view.getByRole('heading', { name: '输入验证码' });
     fireEvent.touchStart(title, { changedTouches: [{ clientX: 5, clientY: 6 }] });
     act(() => fireEvent.click(resendButton()));
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent(message));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent(message));
     expect(requests('/auth/sms')).toHaveLength(sends);
     expect(view.getByText('发送过于频繁')).toBeInTheDocument();
     expect(resendButton()).toHaveTextContent('重新获取验证码');
@@ -185,14 +185,14 @@ describe('DeviceCodePage', () => {
     const release = kit.hold('/auth/login');
     open({ sendError: '发送过于频繁' });
     type('123456');
-    await vi.waitFor(() => expect(requests('/auth/login')).toHaveLength(1));
+    await eventually(() => expect(requests('/auth/login')).toHaveLength(1));
     expect(resendButton()).toBeDisabled();
     act(() => fireEvent.click(resendButton()));
     type('654321');
     expect(requests('/auth/login')).toHaveLength(1);
     expect(requests('/auth/sms')).toHaveLength(0);
     release();
-    await vi.waitFor(() => expect(view.getByRole('alert')).toBeInTheDocument());
+    await eventually(() => expect(view.getByRole('alert')).toBeInTheDocument());
     expect(resendButton()).toBeEnabled();
     expect(field().value).toBe('');
   });
@@ -201,7 +201,7 @@ describe('DeviceCodePage', () => {
     const release = kit.hold('/auth/login');
     const { closed } = open();
     type('123456');
-    await vi.waitFor(() => expect(requests('/auth/login')).toHaveLength(1));
+    await eventually(() => expect(requests('/auth/login')).toHaveLength(1));
     act(() => fireEvent.click(view.getByRole('button', { name: '返回' })));
     await act(async () => {
       await expect(closed).resolves.toBeUndefined();

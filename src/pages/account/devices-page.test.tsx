@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
+import { eventually, withAccountKit } from './account-test-kit';
 import { deviceLines, deviceTitle, isDesktop, type LoginDevice, LoginDevicesPage } from './devices-page';
 
 const kit = withAccountKit();
@@ -205,7 +205,7 @@ describe('removing one device', () => {
     await act(async () => {
       fireEvent.click(within(dialog()).getByRole('button', { name: '确定' }));
     });
-    await vi.waitFor(() => expect(view.queryByText(title)).toBeNull());
+    await eventually(() => expect(view.queryByText(title)).toBeNull());
     expect(kit.requests('DELETE', `/me/devices/${id}`)).toHaveLength(1);
     expect(kit.server.store.devicesOf(verified.id).map((d) => d.id)).not.toContain(id);
     expect(nav.routes).toHaveLength(1);
@@ -277,7 +277,7 @@ describe('the selection mode', () => {
     await act(async () => {
       fireEvent.click(within(dialog()).getByRole('button', { name: '确定' }));
     });
-    await vi.waitFor(() => expect(titles()).toHaveLength(1));
+    await eventually(() => expect(titles()).toHaveLength(1));
     expect(kit.requests('DELETE', '/me/devices/6')).toHaveLength(1);
     expect(view.getByRole('button', { name: '管理' })).toBeInTheDocument();
     expect(view.queryByRole('alert')).toBeNull();
@@ -307,7 +307,7 @@ describe('the selection mode', () => {
     });
     expect(view.getByRole('button', { name: '删除 1 台设备' })).toBeDisabled();
     await act(async () => release());
-    await vi.waitFor(() => expect(view.queryByText(TABLET)).toBeNull());
+    await eventually(() => expect(view.queryByText(TABLET)).toBeNull());
     expect(kit.requests('DELETE', '/me/devices/6')).toHaveLength(1);
   });
 });

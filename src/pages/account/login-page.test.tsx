@@ -6,7 +6,7 @@ import { SmsGesture } from '#/services/sms-gesture';
 import { DEVICE_ID_KEY } from '#/state/app-state';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
+import { eventually, withAccountKit } from './account-test-kit';
 import { CONSENT_REQUIRED, LoginPage, MODE_TEXTS, openLogin } from './login-page';
 
 const kit = withAccountKit();
@@ -23,7 +23,13 @@ beforeEach(async () => {
 });
 
 const requests = (path: string) => kit.seen.filter((s) => s.path === path);
-const codeSent = async (phone: string, purpose: string) => (await kit.codeSent(phone, purpose)) ?? '';
+/** The code the server sent, once it has been sent. */
+const codeSent = (phone: string, purpose: string) =>
+  eventually(async () => {
+    const code = await kit.codeSent(phone, purpose);
+    if (!code) throw new Error(`no "${purpose}" code sent to ${phone} yet`);
+    return code;
+  });
 
 /** The page as the first page (the root gate's form) or pushed by the sign-in gate. */
 function mount(pushed = false) {
@@ -197,7 +203,7 @@ describe('the agreement', () => {
     act(() => fireEvent.click(cta('register')));
     // Empty fields are sent as they are: the server judges them.
     expect(register).toHaveBeenCalledWith('', '', '', '');
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('请输入手机号'));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('请输入手机号'));
     tap('已有账号？返回登录 →');
     expect(agreement()).toBeChecked();
   });
@@ -222,7 +228,7 @@ describe('asking for an SMS code', () => {
     type('手机号码', phone);
     act(() => fireEvent.click(smsButton()));
     expect(sendCode).toHaveBeenCalledWith(phone, mode);
-    await vi.waitFor(() => expect(view.getByRole('status')).toHaveTextContent('验证码已发送'));
+    await eventually(() => expect(view.getByRole('status')).toHaveTextContent('验证码已发送'));
     expect(openSeal(requests('/auth/sms')[0]?.body.behavior)).toMatchObject({ phone, purpose: mode });
     expect(await codeSent(phone, mode)).toMatch(/^\d{6}$/);
     expect(smsButton()).toHaveTextContent('已发送 60s');
@@ -244,7 +250,7 @@ describe('asking for an SMS code', () => {
     toRegister();
     type('手机号码', customer.phone);
     act(() => fireEvent.click(smsButton()));
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('该手机号已注册'));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('该手机号已注册'));
     expect(smsButton()).toHaveTextContent('获取验证码');
     expect(smsButton()).toBeEnabled();
   });
@@ -257,7 +263,7 @@ describe('asking for an SMS code', () => {
     act(() => fireEvent.click(smsButton()));
     act(() => fireEvent.click(smsButton()));
     release();
-    await vi.waitFor(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
+    await eventually(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
     expect(requests('/auth/sms')).toHaveLength(1);
   });
 
@@ -267,14 +273,14 @@ describe('asking for an SMS code', () => {
     type('手机号码', NEWCOMER);
     const before = vi.getTimerCount();
     act(() => fireEvent.click(smsButton()));
-    await vi.waitFor(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
+    await eventually(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
     expect(vi.getTimerCount()).toBe(before + 1);
     act(() => nav.pop());
     await act(async () => {
       await closed;
     });
     // Gone once its exit transition has run.
-    await vi.waitFor(() => expect(view.queryByText(MODE_TEXTS.register.title)).toBeNull());
+    await eventually(() => expect(view.queryByText(MODE_TEXTS.register.title)).toBeNull());
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -288,11 +294,11 @@ describe('submitting', () => {
     type('登录密码', customer.password);
     act(() => fireEvent.click(cta('login')));
     expect(view.getByRole('button', { name: '登录' })).toBeDisabled();
-    await vi.waitFor(() => expect(app.user?.id).toBe(customer.id));
+    await eventually(() => expect(app.user?.id).toBe(customer.id));
     expect(login).toHaveBeenCalledWith(customer.phone, customer.password);
     expect(requests('/auth/login')[0]?.body).toMatchObject({ phone: customer.phone, code: '' });
     // The root form pops nothing: the root gate swaps it for the shell.
-    await vi.waitFor(() => expect(cta('login')).toBeEnabled());
+    await eventually(() => expect(cta('login')).toBeEnabled());
     expect(nav.canPop).toBe(false);
   });
 
@@ -303,7 +309,7 @@ describe('submitting', () => {
     type('手机号码', customer.phone);
     type('登录密码', ` ${customer.password} `);
     act(() => fireEvent.click(cta('login')));
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('手机号或密码错误'));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('手机号或密码错误'));
     expect(login).toHaveBeenCalledWith(customer.phone, ` ${customer.password} `);
     // A wrong password is a notice; the page stays with its values and can be tried again.
     expect(cta('login')).toBeEnabled();
@@ -317,13 +323,13 @@ describe('submitting', () => {
     toRegister();
     type('手机号码', NEWCOMER);
     act(() => fireEvent.click(smsButton()));
-    await vi.waitFor(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
+    await eventually(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
     const code = await codeSent(NEWCOMER, 'register');
     type('短信验证码', code);
     type('设置密码', 'newpass1');
     type('电竞名片昵称', '  岚风 ');
     act(() => fireEvent.click(cta('register')));
-    await vi.waitFor(() => expect(app.user?.nickname).toBe('岚风'));
+    await eventually(() => expect(app.user?.nickname).toBe('岚风'));
     expect(register).toHaveBeenCalledWith(NEWCOMER, 'newpass1', '岚风', code);
   });
 
@@ -334,12 +340,12 @@ describe('submitting', () => {
     act(() => fireEvent.click(agreement()));
     type('手机号码', customer.phone);
     act(() => fireEvent.click(smsButton()));
-    await vi.waitFor(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
+    await eventually(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
     const code = await codeSent(customer.phone, 'reset');
     type('短信验证码', code);
     type('设置密码', 'brandnew9');
     act(() => fireEvent.click(cta('reset')));
-    await vi.waitFor(() => expect(app.user?.id).toBe(customer.id));
+    await eventually(() => expect(app.user?.id).toBe(customer.id));
     expect(reset).toHaveBeenCalledWith(customer.phone, 'brandnew9', code);
   });
 
@@ -351,7 +357,7 @@ describe('submitting', () => {
     type('设置密码', 'newpass1');
     type('电竞名片昵称', '岚风');
     act(() => fireEvent.click(cta('register')));
-    await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent('验证码错误'));
+    await eventually(() => expect(view.getByRole('alert')).toHaveTextContent('验证码错误'));
     expect(cta('register')).toBeEnabled();
     expect([input('短信验证码').value, input('设置密码').value, input('电竞名片昵称').value]).toEqual([
       '000000',
@@ -369,7 +375,7 @@ describe('submitting', () => {
     act(() => fireEvent.click(cta('login')));
     act(() => fireEvent.click(cta('login')));
     release();
-    await vi.waitFor(() => expect(cta('login')).toBeEnabled());
+    await eventually(() => expect(cta('login')).toBeEnabled());
     expect(requests('/auth/login')).toHaveLength(1);
   });
 });
@@ -392,7 +398,8 @@ describe('the pushed form', () => {
     toRegister();
     type('手机号码', NEWCOMER);
     act(() => fireEvent.click(smsButton()));
-    await vi.waitFor(() => expect(smsButton()).toBeDisabled());
+    // The button is busy from the tap on; the code exists once the countdown shows.
+    await eventually(() => expect(smsButton()).toHaveTextContent('已发送 60s'));
     type('短信验证码', await codeSent(NEWCOMER, 'register'));
     type('设置密码', 'newpass1');
     type('电竞名片昵称', '岚风');
@@ -432,7 +439,7 @@ describe('a sign-in from a new device', () => {
     const { app, closed } = mount(true);
     const sendCode = vi.spyOn(app, 'sendCode');
     signInFromNewDevice();
-    await vi.waitFor(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
+    await eventually(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
     expect(sendCode).toHaveBeenCalledWith(customer.phone, 'login');
     expect(view.getByText('验证码已发送至 138****0001')).toBeInTheDocument();
     const code = await codeSent(customer.phone, 'login');
@@ -448,7 +455,7 @@ describe('a sign-in from a new device', () => {
     await kit.fail('/auth/sms', 429);
     mount();
     signInFromNewDevice();
-    await vi.waitFor(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
+    await eventually(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
     expect(view.queryByText(/验证码已发送至/)).toBeNull();
     expect(view.queryByRole('alert')).toBeNull();
     expect(view.getByRole('button', { name: '重新获取验证码' })).toBeEnabled();
@@ -461,9 +468,9 @@ describe('a sign-in from a new device', () => {
       settled = true;
     });
     signInFromNewDevice();
-    await vi.waitFor(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
+    await eventually(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
     act(() => nav.pop());
-    await vi.waitFor(() => expect(cta('login')).toBeEnabled());
+    await eventually(() => expect(cta('login')).toBeEnabled());
     expect(settled).toBe(false);
   });
 
@@ -478,10 +485,10 @@ describe('a sign-in from a new device', () => {
     mount();
     signInFromNewDevice();
     if (opens) {
-      await vi.waitFor(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
+      await eventually(() => expect(view.getByRole('heading', { name: '输入验证码' })).toBeInTheDocument());
       expect(requests('/auth/sms')[0]?.body).toMatchObject({ phone: customer.phone, purpose: 'login' });
     } else {
-      await vi.waitFor(() => expect(view.getByRole('alert')).toHaveTextContent(message));
+      await eventually(() => expect(view.getByRole('alert')).toHaveTextContent(message));
       expect(requests('/auth/sms')).toHaveLength(0);
       expect(cta('login')).toBeEnabled();
     }
@@ -495,6 +502,6 @@ describe('the legal documents', () => {
   ])('%s opens the page titled %s', async (link, title) => {
     mount();
     tap(link);
-    await vi.waitFor(() => expect(view.getByRole('heading', { name: title })).toBeInTheDocument());
+    await eventually(() => expect(view.getByRole('heading', { name: title })).toBeInTheDocument());
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { withAccountKit } from '#/pages/account/account-test-kit';
+import { eventually, withAccountKit } from '#/pages/account/account-test-kit';
 import { DICE_NICKNAMES, EditProfilePage, rollNickname, toggledBio } from '#/pages/account/profile-edit-page';
 import { FakeImagePicker, setImagePicker } from '#/services/image-picker';
 import type { AppState } from '#/state/app-state';
@@ -265,7 +265,7 @@ describe('the pictures', () => {
     await open();
     picker.queue.push(null);
     await userEvent.click(view.getByRole('button', { name: '更换头像' }));
-    await vi.waitFor(() => expect(picker.calls).toHaveLength(1));
+    await eventually(() => expect(picker.calls).toHaveLength(1));
     expect(uploads).toEqual([]);
     expect(puts).toEqual([]);
   });

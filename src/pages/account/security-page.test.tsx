@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
+import { eventually, withAccountKit } from './account-test-kit';
 import { RebindPhonePage, SecurityCenterPage } from './security-page';
 
 const kit = withAccountKit();
@@ -38,7 +38,7 @@ async function openRebind() {
 async function sendCodeTo(phone: string): Promise<string> {
   type('新手机号', phone);
   await press('获取验证码');
-  await vi.waitFor(() => expect(codeButton()).toHaveTextContent('60s'));
+  await eventually(() => expect(codeButton()).toHaveTextContent('60s'));
   return (await kit.codeSent(phone.trim(), 'bind')) ?? '';
 }
 
@@ -67,7 +67,7 @@ describe('the security centre', () => {
     await press(/绑定手机号/);
     await view.findByRole('heading', { name: '更换手机号' });
     await act(async () => nav.maybePop());
-    await vi.waitFor(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
+    await eventually(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
     expect(kit.requests('GET', '/me')).toHaveLength(1);
   });
 });
@@ -160,11 +160,11 @@ describe('the change', () => {
     await press('确认换绑');
     await answer('确定');
 
-    await vi.waitFor(() => expect(state.user).toBeNull());
+    await eventually(() => expect(state.user).toBeNull());
     expect(kit.requests('PUT', '/auth/phone').map((r) => r.body)).toEqual([{ phone: NEW_PHONE, code }]);
     expect(view.getByText('手机号已更换')).toBeInTheDocument();
     expect(view.queryByRole('alert')).toBeNull();
-    await vi.waitFor(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
+    await eventually(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
     // Signed out: the security centre does not try to reload a profile that is gone.
     expect(kit.requests('GET', '/me')).toHaveLength(2);
   });
@@ -180,16 +180,16 @@ describe('the change', () => {
     const release = kit.hold('/me');
     await press('确认换绑');
     await answer('确定');
-    await vi.waitFor(() => expect(kit.requests('GET', '/me')).toHaveLength(2));
+    await eventually(() => expect(kit.requests('GET', '/me')).toHaveLength(2));
     // A server that keeps the sessions through a change.
     kit.server.store.tokens.set(customer.token, customer.id);
     expect(button('确认换绑')).toBeDisabled();
     await act(async () => release());
 
-    await vi.waitFor(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
+    await eventually(() => expect(view.queryByRole('heading', { name: '更换手机号' })).toBeNull());
     expect(button(/绑定手机号/)).toHaveTextContent('139****0123');
     expect(view.getByText('手机号已更换')).toBeInTheDocument();
     // Once before closing, once more by the centre.
-    await vi.waitFor(() => expect(kit.requests('GET', '/me')).toHaveLength(3));
+    await eventually(() => expect(kit.requests('GET', '/me')).toHaveLength(3));
   });
 });

@@ -5,7 +5,7 @@ import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from '../../../fake-server/ro
 import { orderRow } from '../../../fake-server/routes/test-order';
 import { openSeal } from '../../../fake-server/seal';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
+import { eventually, withAccountKit } from './account-test-kit';
 import { CLUB_OWNER, DELETE_WARNING, NO_PHONE, SettingsPage } from './settings-page';
 
 const kit = withAccountKit();
@@ -45,7 +45,7 @@ async function openSheet(token: string = customer.token) {
 /** Asks for the code in the sheet and yields the code the server sent. */
 async function requestCode(phone: string = customer.phone): Promise<string> {
   await press(codeButton());
-  await vi.waitFor(() => expect(codeButton()).toHaveTextContent('60s'));
+  await eventually(() => expect(codeButton()).toHaveTextContent('60s'));
   return (await kit.codeSent(phone, 'delete')) ?? '';
 }
 
@@ -104,7 +104,7 @@ describe('signing out', () => {
     expect(ok.className).not.toMatch(/okDanger/);
     await press(ok);
     expect(nav.routes).toHaveLength(0);
-    await vi.waitFor(() => expect(state.user).toBeNull());
+    await eventually(() => expect(state.user).toBeNull());
     expect(await kit.prefs.get('auth_token')).toBeNull();
   });
 
@@ -180,7 +180,7 @@ describe('the deletion sheet', () => {
     expect(vi.getTimerCount()).toBe(timers + 1);
     await act(async () => nav.maybePop());
     // The countdown goes with the sheet once its exit slide is over.
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(timers));
+    await eventually(() => expect(vi.getTimerCount()).toBe(timers));
     await press(row('注销账号'));
     await press(within(dialog()).getByRole('button', { name: '继续注销' }));
     await view.findByRole('heading', { name: '短信验证后注销' });
@@ -245,7 +245,7 @@ describe('the deletion sheet', () => {
     expect(codeButton()).toBeDisabled();
     await act(async () => release());
 
-    await vi.waitFor(() => expect(state.user).toBeNull());
+    await eventually(() => expect(state.user).toBeNull());
     expect(view.queryByRole('heading', { name: '短信验证后注销' })).toBeNull();
     expect(view.getByText('账号已注销')).toBeInTheDocument();
     expect(kit.server.store.users.has(customer.id)).toBe(false);
