@@ -48,3 +48,9 @@ export async function phonePage(browser, { init } = {}) {
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, throttle };
 }
+
+/** The figures of a run of frame times (requestAnimationFrame deltas, ms). */
+export function frameFigures(deltas) {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return { longestFrameMs: sorted.at(-1) ?? 0, p95FrameMs: percentile(sorted, 0.95), frames: deltas.length };
+}

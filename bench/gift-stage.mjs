@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { freePort, launchBrowser, percentile, phonePage } from './bench-kit.mjs';
+import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
 
 const HARNESS_CONFIG = 'e2e/harness/vite.config.ts';
 /** A full-screen play lasts 4.2 s; the record covers it and a little more. */
@@ -59,12 +59,7 @@ export async function run() {
       const deltas = await page.evaluate(() => window.__giftBench.stop());
       await throttle(1);
 
-      const sorted = [...deltas].sort((a, b) => a - b);
-      return {
-        longestFrameMs: sorted.at(-1) ?? 0,
-        p95FrameMs: percentile(sorted, 0.95),
-        frames: deltas.length,
-      };
+      return frameFigures(deltas);
     } finally {
       await browser.close();
     }

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { freePort, launchBrowser, percentile, phonePage } from './bench-kit.mjs';
+import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
 
 const CONFIG = 'bench/vite.bench.config.ts';
 
@@ -81,12 +81,7 @@ export async function run() {
       );
       await throttle(1);
 
-      const sorted = [...deltas].sort((a, b) => a - b);
-      return {
-        longestFrameMs: sorted.at(-1) ?? 0,
-        p95FrameMs: percentile(sorted, 0.95),
-        frames: deltas.length,
-      };
+      return frameFigures(deltas);
     } finally {
       await browser.close();
     }

@@ -45,7 +45,8 @@ export const SEED = {
   ],
 } as const;
 
-function user(fields: Pick<UserRow, 'id' | 'nickname' | 'phone'> & Partial<UserRow>): UserRow {
+/** A user row with every field not given at its default. */
+export function userRow(fields: Pick<UserRow, 'id' | 'nickname' | 'phone'> & Partial<UserRow>): UserRow {
   return {
     avatar: '',
     cover: '',
@@ -71,9 +72,15 @@ export function seedData(): SeedData {
   const accounts = [customer, verified, player, examiner, owner];
   return {
     users: [
-      user({ id: customer.id, nickname: '路人甲', phone: customer.phone }),
-      user({ id: verified.id, nickname: '认证玩家', phone: verified.phone, verified: true, diamonds: 1000 }),
-      user({
+      userRow({ id: customer.id, nickname: '路人甲', phone: customer.phone }),
+      userRow({
+        id: verified.id,
+        nickname: '认证玩家',
+        phone: verified.phone,
+        verified: true,
+        diamonds: 1000,
+      }),
+      userRow({
         id: player.id,
         nickname: '星野',
         phone: player.phone,
@@ -85,7 +92,7 @@ export function seedData(): SeedData {
         frozen: 120,
         level: 3,
       }),
-      user({
+      userRow({
         id: examiner.id,
         nickname: '考官阿澈',
         phone: examiner.phone,
@@ -93,7 +100,7 @@ export function seedData(): SeedData {
         gender: 1,
         level: 2,
       }),
-      user({
+      userRow({
         id: owner.id,
         nickname: '岚主',
         phone: owner.phone,

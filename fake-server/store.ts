@@ -2,7 +2,7 @@
 // below are what the real server sends; secrets (passwords) live in their own map and never reach
 // a view.
 import { randomBytes, randomInt } from 'node:crypto';
-import { seedData } from './seed';
+import { seedData, userRow } from './seed';
 
 /** How long an SMS code stays good. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
@@ -385,25 +385,7 @@ export class Store {
 
   /** A new account with every other field at its default; the password goes to its own map. */
   createUser(fields: { phone: string; nickname: string; password: string }): UserRow {
-    const user: UserRow = {
-      id: this.nextIds.user++,
-      nickname: fields.nickname,
-      avatar: '',
-      cover: '',
-      bio: '',
-      phone: fields.phone,
-      gender: 0,
-      diamonds: 0,
-      huliang: 0,
-      frozen: 0,
-      verified: false,
-      is_admin: false,
-      official_cs: false,
-      club_cs: false,
-      club_owner: false,
-      level: 1,
-      banned: false,
-    };
+    const user = userRow({ id: this.nextIds.user++, nickname: fields.nickname, phone: fields.phone });
     this.users.set(user.id, user);
     this.passwords.set(user.id, fields.password);
     return user;

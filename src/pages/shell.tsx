@@ -122,44 +122,37 @@ function appScreen(): ScreenHandle | null {
  * it is gone; each plays the notice sound before the top notice shows.
  */
 function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
+  /** Sound, then the banner; a tap opens `open` on the app's navigator. */
+  const banner = (text: string, title: string, icon: string, open: (target: ScreenHandle) => void) => {
+    void playNoticeSound();
+    showNotice(screen, text, {
+      title,
+      icon,
+      onAction: () => {
+        const target = appScreen();
+        if (target) open(target);
+      },
+    });
+  };
   return {
     notice(n: AppNotification): void {
       if (!alive()) return;
-      void playNoticeSound();
-      showNotice(screen, n.body, {
-        title: n.title,
-        icon: NOTIFICATION_ICONS[n.icon],
-        onAction: () => {
-          const target = appScreen();
-          if (target && !openNotification(target, n)) void push(target, <NotificationsPage />);
-        },
+      banner(n.body, n.title, NOTIFICATION_ICONS[n.icon], (target) => {
+        if (!openNotification(target, n)) void push(target, <NotificationsPage />);
       });
     },
     chat(c: Conversation): void {
       const peer = c.peer;
       if (!peer || openChats.openPeerId === peer.id || !alive()) return;
-      void playNoticeSound();
-      showNotice(screen, c.lastMessage.preview, {
-        title: peer.nickname,
-        icon: chatBubbleIcon,
-        onAction: () => {
-          const target = appScreen();
-          if (target)
-            void push(target, <ChatPage peerId={peer.id} nickname={peer.nickname} embedded={false} />);
-        },
+      banner(c.lastMessage.preview, peer.nickname, chatBubbleIcon, (target) => {
+        void push(target, <ChatPage peerId={peer.id} nickname={peer.nickname} embedded={false} />);
       });
     },
     group(c: Conversation): void {
       const group = c.group;
       if (!group || openChats.openGroupId === group.id || !alive()) return;
-      void playNoticeSound();
-      showNotice(screen, c.lastMessage.preview, {
-        title: group.name,
-        icon: supportAgentIcon,
-        onAction: () => {
-          const target = appScreen();
-          if (target) void push(target, <GroupChatPage groupId={group.id} embedded={false} />);
-        },
+      banner(c.lastMessage.preview, group.name, supportAgentIcon, (target) => {
+        void push(target, <GroupChatPage groupId={group.id} embedded={false} />);
       });
     },
   };
