@@ -2,9 +2,9 @@
 // holds 10,000 order-like rows (a picture, two lines of text, a status and a price).
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PagedList } from '#/kit/paged-list';
 import { Paged } from '#/models';
 import { applyTheme } from '#/theme';
-import { PagedList } from '#/widgets/paged-list';
 
 const ROWS = 10_000;
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { SmsGesture } from '#/services/sms-gesture';
+import { SmsGesture } from '#/features/session/sms-gesture';
 import { openSeal, sealFor, sealRecord, verifySeal } from './seal';
 import { smsSealKeyHex } from './settings';
 

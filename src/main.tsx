@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KeloApp } from '#/app';
-import { applyTheme } from '#/theme';
+import { KeloApp } from '#/app/kelo-app';
+import { applyTheme } from './theme';
 
 applyTheme(document.documentElement);
 const root = document.getElementById('root');

@@ -3,8 +3,8 @@
 // `?stages=3` stacks three stages and adds "同时播放", which starts a full-screen gift on each
 // (used by the frame-time benchmark).
 import { useState } from 'react';
+import { GiftStage } from '#/kit/gift-stage/gift-stage';
 import { Gift, RoomMessage, User } from '#/models';
-import { GiftStage } from '#/widgets/gift-stage';
 
 const sender = new User({ id: 11, nickname: '小岚', level: 23 });
 const newcomer = new User({ id: 12, nickname: '夜航星', level: 61 });

@@ -2,13 +2,13 @@
 // app-wide state restored from the kept token and bound to the gates, one navigator with the top
 // notice, and a screen with the button that opens the menu about a seeded player.
 import { useState } from 'react';
-import { AppState } from '#/state/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/state/use-app-state';
-import { NavigatorHost, useScreen } from '#/widgets/navigator';
-import { SnackBarHost } from '#/widgets/notice';
-import { AppHeader, AppPage } from '#/widgets/page';
-import { showUgcActions } from '#/widgets/report-menu';
-import { setGateSession } from '#/widgets/run';
+import { AppState } from '#/features/session/app-state';
+import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
+import { NavigatorHost, useScreen } from '#/kit/navigator';
+import { SnackBarHost } from '#/kit/notice';
+import { AppHeader, AppPage } from '#/kit/page';
+import { showUgcActions } from '#/kit/report-menu';
+import { setGateSession } from '#/kit/run';
 import styles from './kit.module.css';
 
 /** The seeded player whom the menu is about. */

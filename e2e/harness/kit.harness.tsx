@@ -3,10 +3,10 @@
  * bottom sheet, show a notice.
  */
 
-import { confirm, promptWaiveAmount, showAppSheet } from '#/widgets/dialogs';
-import { NavigatorHost, push, type ScreenHandle, useClose, useScreen } from '#/widgets/navigator';
-import { SnackBarHost, showNotice, toast } from '#/widgets/notice';
-import { AppHeader, AppPage, appBar } from '#/widgets/page';
+import { confirm, promptWaiveAmount, showAppSheet } from '#/kit/dialogs';
+import { NavigatorHost, push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
+import { SnackBarHost, showNotice, toast } from '#/kit/notice';
+import { AppHeader, AppPage, appBar } from '#/kit/page';
 import styles from './kit.module.css';
 
 function Actions({ screen }: { readonly screen: ScreenHandle }) {

@@ -1,7 +1,7 @@
 // Hosts the mention field as the comments sheet does: a picker button inserts "@name ",
 // and the text and caret are shown below for the test to read.
 import { useState } from 'react';
-import { MentionController, MentionInput } from '#/widgets/mention-input';
+import { MentionController, MentionInput } from '#/kit/mention-input';
 
 const NAMES = ['小明', 'Alice', '👨‍👩‍👧'];
 

@@ -1,5 +1,5 @@
 // The slogan page on its own, as the root shows it while the app-wide state starts.
-import { Splash } from '#/pages/splash';
+import { Splash } from '#/features/splash/slogan-page';
 
 export default function SplashSloganHarness() {
   return (

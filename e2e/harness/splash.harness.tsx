@@ -2,11 +2,11 @@
 // stand-in for the app's content, with a signed-in user and the browser's own advert store
 // (IndexedDB) talking to the fake server.
 import { useState } from 'react';
+import { AppState } from '#/features/session/app-state';
+import { AppStateProvider } from '#/features/session/use-app-state';
+import { SplashGate } from '#/features/splash/splash-gate';
+import { NavigatorHost } from '#/kit/navigator';
 import { User } from '#/models';
-import { SplashGate } from '#/pages/splash-gate';
-import { AppState } from '#/state/app-state';
-import { AppStateProvider } from '#/state/use-app-state';
-import { NavigatorHost } from '#/widgets/navigator';
 
 function Content() {
   return (

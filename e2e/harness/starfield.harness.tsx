@@ -1,5 +1,5 @@
 // Hosts the starfield the way the self-service order page does: as the backdrop of a page.
-import { SpaceBackground } from '#/widgets/starfield';
+import { SpaceBackground } from '#/kit/starfield';
 
 export default function StarfieldHarness() {
   return (

@@ -1,9 +1,9 @@
 // Hosts the hold-to-record button as the chat composer does, and shows each clip it hands
 // over: its seconds, size, file name and the length the browser decodes from its bytes.
 import { useState } from 'react';
-import { pickVoiceFormat } from '#/services/voice-recorder';
-import { NavigatorHost } from '#/widgets/navigator';
-import { VoiceRecordButton } from '#/widgets/voice-record-button';
+import { NavigatorHost } from '#/kit/navigator';
+import { VoiceRecordButton } from '#/kit/voice-record-button';
+import { pickVoiceFormat } from '#/platform/voice-recorder';
 
 async function decodedSeconds(bytes: Uint8Array): Promise<number> {
   const audio = new AudioContext();

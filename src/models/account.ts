@@ -2,6 +2,8 @@
  * Account records: users, player and examiner profiles with their skills, staff
  * memberships, games and clubs.
  */
+
+import { type Argb, hexColor } from '#/theme';
 import {
   EMPTY_OBJECT,
   type Init,
@@ -16,8 +18,7 @@ import {
   toObject,
   toText,
   toTexts,
-} from '#/models/read';
-import { type Argb, hexColor } from '#/theme';
+} from './read';
 
 /** The tag colour of a club that sends none. */
 export const DEFAULT_TAG_COLOR = '#F2564B';

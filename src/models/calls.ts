@@ -2,8 +2,8 @@
  * Call and voice-room records: voice calls with their members and audio credentials, club
  * voice rooms with their seats and message lines.
  */
-import { User } from '#/models/account';
-import { type ChatGroup, groupOf } from '#/models/messages';
+import { User } from './account';
+import { type ChatGroup, groupOf } from './messages';
 import {
   type Init,
   isJsonObject,
@@ -13,7 +13,7 @@ import {
   toList,
   toObject,
   toText,
-} from '#/models/read';
+} from './read';
 
 /** A member of a call with the member's state in it. */
 export class VoiceCallMember {

@@ -2,8 +2,8 @@
  * Club content records: announcements and recruitments, whose bodies are HTML or a list of
  * content blocks, the application to join a club and the club's blacklist entries.
  */
-import { Club, Game, gameOf, PlayerSkill, User } from '#/models/account';
-import { type Init, type JsonObject, readRecord, toInt, toList, toText, toTime } from '#/models/read';
+import { Club, Game, gameOf, PlayerSkill, User } from './account';
+import { type Init, type JsonObject, readRecord, toInt, toList, toText, toTime } from './read';
 
 /** One piece of content: an "image", a "video" or (any other type) text. */
 export class Block {

@@ -1,8 +1,8 @@
 /** Every server record and the readers they are built from. */
-export * from '#/models/account';
-export * from '#/models/calls';
-export * from '#/models/clubs';
-export * from '#/models/messages';
-export * from '#/models/moments';
-export * from '#/models/orders';
-export * from '#/models/read';
+export * from './account';
+export * from './calls';
+export * from './clubs';
+export * from './messages';
+export * from './moments';
+export * from './orders';
+export * from './read';

@@ -2,8 +2,8 @@
  * Message and notification records: chat messages with their previews and content rules,
  * conversation list entries, group chats and members, and system notifications.
  */
-import { User, userOf } from '#/models/account';
-import { Gift } from '#/models/moments';
+import { User, userOf } from './account';
+import { Gift } from './moments';
 import {
   EMPTY_OBJECT,
   type Init,
@@ -14,7 +14,7 @@ import {
   toObject,
   toText,
   toTime,
-} from '#/models/read';
+} from './read';
 
 /** How a call ended and how long it lasted, as a call message carries it. */
 export interface CallMeta {

@@ -3,7 +3,7 @@
  * album photos, moments and their comments. Moments and comments are the only records
  * that screens change in place (likes and counts).
  */
-import { User } from '#/models/account';
+import { User } from './account';
 import {
   EMPTY_OBJECT,
   type Init,
@@ -15,7 +15,7 @@ import {
   toObjectStrict,
   toText,
   toTexts,
-} from '#/models/read';
+} from './read';
 
 const FULL_ICONS: ReadonlySet<string> = new Set(['rocket', 'car', 'castle', 'crown', 'trophy']);
 const FULL_NAME_WORDS = ['火箭', '跑车', '城堡', '秘境', '皇冠', '奖杯', '天鹅', '花海'] as const;

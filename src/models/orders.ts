@@ -2,7 +2,9 @@
  * Order and money records: orders with their status label and colour, dispatch requests,
  * after-sale cases, reviews, wallet bills and withdrawals, stored-value cards and coupons.
  */
-import { Club, Game, gameOf, User, userOf } from '#/models/account';
+
+import { type Argb, hexColor, palette } from '#/theme';
+import { Club, Game, gameOf, User, userOf } from './account';
 import {
   EMPTY_OBJECT,
   type Init,
@@ -15,8 +17,7 @@ import {
   toTexts,
   toTime,
   toTimeOrNull,
-} from '#/models/read';
-import { type Argb, hexColor, palette } from '#/theme';
+} from './read';
 
 const AMBER: Argb = 0xffd97706;
 const ROSE: Argb = 0xffe11d48;

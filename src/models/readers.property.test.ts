@@ -46,7 +46,7 @@ import {
   VoiceCallMember,
   VoiceRoom,
   Withdrawal,
-} from './index';
+} from '#/models/index';
 
 /** Each reader with the JSON keys it reads, so generated objects hit them. */
 const readers: ReadonlyArray<readonly [string, (json: unknown) => unknown, string]> = [

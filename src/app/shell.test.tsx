@@ -1,0 +1,435 @@
+import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { AppState } from '#/features/session/app-state';
+import { openChats } from '#/features/session/feature-ports';
+import { AppStateProvider } from '#/features/session/use-app-state';
+import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { hideNotice, SnackBarHost } from '#/kit/notice';
+import { AppNotification, ChatGroup, Conversation, Message, User } from '#/models';
+import { bindSystemNotificationTap, deliverSystemNotification } from '#/platform/notice-router';
+import { mainTab } from './main-tab';
+import { Shell } from './shell';
+
+const BAR_LEFT = 14;
+const BAR_WIDTH = 360; // cells of 72 px
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+}
+
+function resize(width: number) {
+  act(() => {
+    setWidth(width);
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** The shell as the navigator's first page; `shell: false` takes it away while the navigator stays. */
+function Root({ state, shell = true }: { state: AppState; shell?: boolean }) {
+  return (
+    <AppStateProvider state={state}>
+      <NavigatorHost root={shell ? <Shell /> : <p>已退出</p>} overlay={<SnackBarHost />} />
+    </AppStateProvider>
+  );
+}
+
+function mount() {
+  const state = new AppState();
+  const utils = render(<Root state={state} />);
+  return { state, nav: navigatorKey.current as Navigator, ...utils };
+}
+
+const bar = () => view.getByRole('tablist', { name: '主导航' });
+const tab = (label: string) => within(bar()).getByRole('tab', { name: new RegExp(label) });
+const selected = () => within(bar()).getByRole('tab', { selected: true });
+const thumb = () => bar().children[1] as HTMLElement;
+
+/** Gives the bar its on-screen box (jsdom lays nothing out). */
+function placeBar() {
+  vi.spyOn(bar(), 'getBoundingClientRect').mockReturnValue({
+    left: BAR_LEFT,
+    width: BAR_WIDTH,
+    top: 0,
+    height: 64,
+  } as DOMRect);
+}
+
+const pointer = { pointerId: 1, isPrimary: true };
+
+function tapBar(x: number) {
+  fireEvent.pointerDown(bar(), { ...pointer, clientX: BAR_LEFT + x, clientY: 20 });
+  fireEvent.pointerUp(bar(), { ...pointer, clientX: BAR_LEFT + x, clientY: 20 });
+}
+
+/** Starts a horizontal drag at `from` and moves to `to` (px from the bar's left edge). */
+function dragBar(from: number, to: number) {
+  fireEvent.pointerDown(bar(), { ...pointer, clientX: BAR_LEFT + from, clientY: 20 });
+  const step = to > from ? 30 : -30;
+  fireEvent.pointerMove(bar(), { ...pointer, clientX: BAR_LEFT + from + step, clientY: 20 });
+  fireEvent.pointerMove(bar(), { ...pointer, clientX: BAR_LEFT + to, clientY: 20 });
+}
+
+const release = (x: number) => fireEvent.pointerUp(bar(), { ...pointer, clientX: BAR_LEFT + x, clientY: 20 });
+
+/** The x of a thumb position in tab units: the thumb's centre under the finger. */
+const at = (position: number) => (position + 0.5) * (BAR_WIDTH / 5);
+const thumbAt = (position: number) => `calc(${(position * 100) / 5}% + 3px)`;
+
+/** The header of a tab screen (each placeholder tab shows its title as a heading). */
+const tabScreen = (title: string) =>
+  view.getAllByRole('heading', { name: title, hidden: true })[0] as HTMLElement;
+
+let play: Mock<() => Promise<void>>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setWidth(390);
+  play = vi.fn(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => hideNotice());
+  bindSystemNotificationTap(null);
+  openChats.openPeerId = null;
+  openChats.openGroupId = null;
+  vi.useRealTimers();
+  setWidth(1024);
+});
+
+describe('tabs', () => {
+  it('starts on the first tab and keeps every tab mounted, showing only the selected one', () => {
+    mount();
+    placeBar();
+    expect(selected()).toHaveAccessibleName(/俱乐部/);
+    const home = tabScreen('俱乐部');
+    const messages = tabScreen('消息');
+    act(() => tapBar(at(3)));
+    expect(selected()).toHaveAccessibleName(/消息/);
+    act(() => tapBar(at(0)));
+    // The same nodes: nothing was re-created by the switches.
+    expect(tabScreen('俱乐部')).toBe(home);
+    expect(tabScreen('消息')).toBe(messages);
+    expect(home.closest('[aria-hidden]')).toBeNull();
+    expect(messages.closest('[inert]')).not.toBeNull();
+  });
+
+  it('tells the feed it is visible only while its tab is selected', () => {
+    mount();
+    const feed = () => tabScreen('动态').closest('[data-visible]');
+    expect(feed()).toHaveAttribute('data-visible', 'false');
+    act(() => mainTab.select?.(2));
+    expect(feed()).toHaveAttribute('data-visible', 'true');
+    act(() => mainTab.select?.(4));
+    expect(feed()).toHaveAttribute('data-visible', 'false');
+  });
+
+  it('offers the tab selector while mounted and withdraws it when the shell goes', () => {
+    const { state, rerender } = mount();
+    expect(mainTab.select).not.toBeNull();
+    act(() => mainTab.select?.(4));
+    expect(selected()).toHaveAccessibleName(/我的/);
+    const stale = mainTab.select;
+    rerender(<Root state={state} shell={false} />);
+    expect(mainTab.select).toBeNull();
+    // A caller that kept the old selector changes nothing.
+    expect(() => act(() => stale?.(1))).not.toThrow();
+    expect(view.getByText('已退出')).toBeInTheDocument();
+  });
+
+  it('turns the bar dark exactly while the discover tab is selected', () => {
+    mount();
+    expect(bar().className).not.toMatch(/dark/);
+    act(() => mainTab.select?.(2));
+    expect(bar().className).toMatch(/dark/);
+    act(() => mainTab.select?.(1));
+    expect(bar().className).not.toMatch(/dark/);
+  });
+});
+
+describe('capsule bar input', () => {
+  it.each([
+    ['the left end', 0, '俱乐部'],
+    ['the middle', 180, '发现'],
+    ['the right end', BAR_WIDTH - 1, '我的'],
+    ['a cell border', 72 * 3, '消息'],
+  ])('a tap at %s selects the tab under it', (_where, x, label) => {
+    mount();
+    placeBar();
+    act(() => tapBar(x));
+    expect(selected()).toHaveAccessibleName(new RegExp(label));
+  });
+
+  it('does not take a press that wandered off as a tap', () => {
+    mount();
+    placeBar();
+    fireEvent.pointerDown(bar(), { ...pointer, clientX: BAR_LEFT + at(3), clientY: 20 });
+    fireEvent.pointerMove(bar(), { ...pointer, clientX: BAR_LEFT + at(3), clientY: -30 });
+    act(() => release(at(3)));
+    expect(selected()).toHaveAccessibleName(/俱乐部/);
+  });
+
+  it.each([
+    [2.5, '消息'],
+    [1.49, '开黑'],
+    [3.8, '我的'],
+  ])('a drag released at %d tab units selects %s', (position, label) => {
+    mount();
+    placeBar();
+    act(() => dragBar(at(0), at(position)));
+    expect(thumb().style.left).toBe(thumbAt(position));
+    expect(thumb().className).toMatch(/dragging/);
+    act(() => release(at(position)));
+    expect(selected()).toHaveAccessibleName(new RegExp(label));
+    expect(thumb().className).not.toMatch(/dragging/);
+  });
+
+  it.each([
+    ['left', -80, 0],
+    ['right', BAR_WIDTH + 80, 4],
+  ])('holds the thumb at the last tab when dragged past the %s end', (_end, x, position) => {
+    mount();
+    placeBar();
+    act(() => dragBar(at(2), x));
+    expect(thumb().style.left).toBe(thumbAt(position));
+  });
+
+  it('glides back and selects nothing when a drag is released over the selected tab', () => {
+    mount();
+    placeBar();
+    act(() => mainTab.select?.(1));
+    act(() => dragBar(at(1), at(1.3)));
+    expect(thumb().style.left).toBe(thumbAt(1.3));
+    act(() => release(at(1.3)));
+    expect(selected()).toHaveAccessibleName(/开黑/);
+    expect(thumb().style.left).toBe(thumbAt(1));
+    expect(thumb().className).not.toMatch(/dragging/);
+  });
+
+  it('puts the thumb back when the drag is cancelled', () => {
+    mount();
+    placeBar();
+    act(() => dragBar(at(0), at(3)));
+    act(() => {
+      fireEvent.pointerCancel(bar(), pointer);
+    });
+    expect(thumb().style.left).toBe(thumbAt(0));
+    expect(selected()).toHaveAccessibleName(/俱乐部/);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    [0, 0, 0, null],
+    [5, 0, 0, '5'],
+    [90, 6, 3, '99'],
+    [100, 0, 0, '99+'],
+    [40, 40, 20, '99+'],
+  ])(
+    'unread %d + notifications %d + notices %d show %s on the messages tab',
+    (unread, notes, notices, text) => {
+      const { state } = mount();
+      act(() => {
+        Object.assign(state, { unread, notifications: notes, noticeUnread: notices, incoming: 7 });
+        state.changed();
+      });
+      // Only the messages tab carries a badge; incoming orders are not counted anywhere.
+      expect(tab('消息')).toHaveTextContent(
+        text === null ? /^消息$/ : new RegExp(`^${text.replace('+', '\\+')}消息$`),
+      );
+      for (const label of ['俱乐部', '开黑', '发现', '我的'])
+        expect(tab(label)).toHaveTextContent(new RegExp(`^${label}$`));
+    },
+  );
+});
+
+describe('navigation rail', () => {
+  it.each([
+    [900, true],
+    [899, false],
+  ])('a window %d px wide shows the rail: %s', (width, shown) => {
+    setWidth(width);
+    mount();
+    expect(view.queryByRole('navigation', { name: '主导航' }) !== null).toBe(shown);
+    // The brand name of the rail; the "me" tab's footer carries the same text in both layouts.
+    const rail = view.queryByRole('navigation', { name: '主导航' });
+    expect(rail !== null && within(rail).queryByText('栖岚电竞') !== null).toBe(shown);
+  });
+
+  it('switches layout on resize without re-creating the tabs, and selects from the rail', () => {
+    const { state } = mount();
+    act(() => {
+      state.unread = 120;
+      state.changed();
+    });
+    const home = tabScreen('俱乐部');
+    resize(1000);
+    const rail = view.getByRole('navigation', { name: '主导航' });
+    expect(view.queryByRole('tablist', { name: '主导航' })).toBeNull();
+    expect(within(rail).getByRole('tab', { name: /消息/ })).toHaveTextContent('99+');
+    fireEvent.click(within(rail).getByRole('tab', { name: /发现/ }));
+    expect(within(rail).getByRole('tab', { selected: true })).toHaveAccessibleName(/发现/);
+    resize(390);
+    expect(selected()).toHaveAccessibleName(/发现/);
+    expect(tabScreen('俱乐部')).toBe(home);
+  });
+});
+
+describe('banners', () => {
+  const conversation = (over: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) =>
+    new Conversation({
+      type: 'private',
+      peer: new User({ id: 7, nickname: '小岚' }),
+      lastMessage: new Message({ kind: 'text', content: '在吗' }),
+      unread: 1,
+      ...over,
+    });
+
+  it('shows a one-to-one message with the sender and preview, plays the sound, and opens the chat on a tap', () => {
+    const { state } = mount();
+    act(() => state.onLive({ type: 'dm', from_id: 7, nickname: '小岚', preview: '在吗' }));
+    expect(play).toHaveBeenCalledTimes(1);
+    const banner = view.getByRole('button', { name: /小岚/ });
+    expect(banner).toHaveTextContent('在吗');
+    act(() => {
+      fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+    });
+    expect(view.getByRole('heading', { name: '小岚' })).toBeInTheDocument();
+  });
+
+  it('shows a group message with the group name and opens the group chat on a tap', () => {
+    const { state } = mount();
+    act(() => state.onLive({ type: 'group', group_id: 3, from_id: 9, name: '订单售后', preview: '[图片]' }));
+    expect(play).toHaveBeenCalledTimes(1);
+    const banner = view.getByRole('button', { name: /订单售后/ });
+    expect(banner).toHaveTextContent('[图片]');
+    act(() => {
+      fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+    });
+    expect(view.getByRole('heading', { name: '售后群' })).toBeInTheDocument();
+  });
+
+  it('opens the notifications list when a notice banner has no target of its own', () => {
+    const { state } = mount();
+    act(() =>
+      state.onLive({
+        type: 'notice',
+        id: 4,
+        kind: 'order',
+        title: '订单已接单',
+        body: '大神已接单',
+        ref_id: 12,
+      }),
+    );
+    expect(play).toHaveBeenCalledTimes(1);
+    const banner = view.getByRole('button', { name: /订单已接单/ });
+    act(() => {
+      fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+    });
+    expect(view.getByRole('heading', { name: '系统通知' })).toBeInTheDocument();
+  });
+
+  it('lets a newer banner replace the shown one and restarts the sound', () => {
+    const { state } = mount();
+    act(() => state.onChatBanner?.(conversation()));
+    act(() => state.onChatBanner?.(conversation({ peer: new User({ id: 8, nickname: '阿澈' }) })));
+    expect(view.queryByRole('button', { name: /小岚/ })).toBeNull();
+    expect(view.getByRole('button', { name: /阿澈/ })).toBeInTheDocument();
+    expect(play).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void, (s: AppState) => void]>([
+    [
+      'a message from the peer whose chat is open',
+      () => {
+        openChats.openPeerId = 7;
+      },
+      (s) => s.onChatBanner?.(conversation()),
+    ],
+    [
+      'a group message of the open group chat',
+      () => {
+        openChats.openGroupId = 3;
+      },
+      (s) =>
+        s.onGroupBanner?.(
+          conversation({ type: 'group', peer: null, group: new ChatGroup({ id: 3, name: '售后群' }) }),
+        ),
+    ],
+    [
+      'a one-to-one conversation without a peer',
+      () => {},
+      (s) => s.onChatBanner?.(conversation({ peer: null })),
+    ],
+    [
+      'a group conversation without a group',
+      () => {},
+      (s) => s.onGroupBanner?.(conversation({ type: 'group' })),
+    ],
+  ])('shows nothing and plays nothing for %s', (_name, arrange, call) => {
+    const { state } = mount();
+    arrange();
+    act(() => call(state));
+    expect(view.queryByRole('button', { name: /小岚|售后群/ })).toBeNull();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it('does nothing once the shell is gone, though the hooks stay set', () => {
+    const { state, rerender } = mount();
+    rerender(<Root state={state} shell={false} />);
+    expect(state.onChatBanner).not.toBeNull();
+    act(() => {
+      state.onChatBanner?.(conversation());
+      state.onNoticeBanner?.(new AppNotification({ kind: 'order', title: '订单已接单' }));
+    });
+    expect(view.queryByRole('button', { name: /小岚|订单已接单/ })).toBeNull();
+    expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification taps', () => {
+  const payloadPage = (text: string) => view.queryByRole('heading', { name: text });
+
+  it('opens a payload that was tapped before the shell started, once it is up', () => {
+    deliverSystemNotification('order|9');
+    mount();
+    expect(payloadPage('通知 order 9')).toBeInTheDocument();
+  });
+
+  it('opens a tapped payload at once', () => {
+    mount();
+    act(() => deliverSystemNotification('dm|5'));
+    expect(payloadPage('通知 dm 5')).toBeInTheDocument();
+  });
+
+  it('waits one frame while the navigator has no context, then drops the payload if it still has none', () => {
+    const { nav } = mount();
+    navigatorKey.current = null;
+    act(() => deliverSystemNotification('dm|5'));
+    act(() => {
+      navigatorKey.current = nav;
+      vi.advanceTimersToNextFrame();
+    });
+    expect(payloadPage('通知 dm 5')).toBeInTheDocument();
+
+    navigatorKey.current = null;
+    act(() => deliverSystemNotification('group|6'));
+    act(() => vi.advanceTimersToNextFrame());
+    navigatorKey.current = nav;
+    act(() => vi.advanceTimersByTime(1000));
+    expect(payloadPage('通知 group 6')).toBeNull();
+  });
+
+  it('unbinds when the shell goes, so a later tap waits for the next shell', () => {
+    const { state, rerender } = mount();
+    rerender(<Root state={state} shell={false} />);
+    act(() => deliverSystemNotification('n|2'));
+    expect(payloadPage('通知 n 2')).toBeNull();
+    rerender(<Root state={state} />);
+    expect(payloadPage('通知 n 2')).toBeInTheDocument();
+  });
+});

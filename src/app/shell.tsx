@@ -1,0 +1,439 @@
+/**
+ * The signed-in user's main screen: five tabs that all stay mounted for the shell's life,
+ * switched with the floating capsule bar on phones or the navigation rail on wide windows.
+ * The shell also shows the in-app banners that the app-wide state hands it for live events,
+ * opens the screens of tapped notifications and offers the app-wide tab selector.
+ */
+import boltIcon from '@material-design-icons/svg/round/bolt.svg?raw';
+import cardGiftcardIcon from '@material-design-icons/svg/round/card_giftcard.svg?raw';
+import chatBubbleIcon from '@material-design-icons/svg/round/chat_bubble.svg?raw';
+import exploreIcon from '@material-design-icons/svg/round/explore.svg?raw';
+import notificationsIcon from '@material-design-icons/svg/round/notifications.svg?raw';
+import personIcon from '@material-design-icons/svg/round/person.svg?raw';
+import personAddIcon from '@material-design-icons/svg/round/person_add.svg?raw';
+import personSearchIcon from '@material-design-icons/svg/round/person_search.svg?raw';
+import receiptLongIcon from '@material-design-icons/svg/round/receipt_long.svg?raw';
+import sportsEsportsIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
+import supportAgentIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
+import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
+import wavesIcon from '@material-design-icons/svg/round/waves.svg?raw';
+import {
+  lazy,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { AppState } from '#/features/session/app-state';
+import { type CallSession, calls, openChats } from '#/features/session/feature-ports';
+import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
+import { Icon } from '#/kit/icon';
+import { navigatorKey, push, type ScreenHandle, useScreen } from '#/kit/navigator';
+import { showNotice } from '#/kit/notice';
+import { badgeText } from '#/lib/format';
+import type { AppNotification, Conversation, NotificationIcon } from '#/models';
+import { playNoticeSound } from '#/platform/chime';
+import { bindSystemNotificationTap } from '#/platform/notice-router';
+import { palette } from '#/theme';
+import { mainTab } from './main-tab';
+import {
+  ChatPage,
+  DiscoverPage,
+  FindPlayersPage,
+  GroupChatPage,
+  HomePage,
+  MessagesPage,
+  NotificationsPage,
+  openNoticePayload,
+  openNotification,
+} from './placeholders';
+import styles from './shell.module.css';
+import {
+  type CallCover,
+  callCoversScreen,
+  dragPosition,
+  dragTarget,
+  RAIL_MIN_WIDTH,
+  TAB_COUNT,
+  tabAt,
+} from './shell-tabs';
+
+// The "me" tab and everything it opens load after the shell has shown.
+const MePageV2 = lazy(() => import('#/features/account/me-tab').then((m) => ({ default: m.MePageV2 })));
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: string;
+}
+
+/** The main tabs in their fixed order; the position is the index that `mainTab.select` takes. */
+const TABS: readonly TabSpec[] = [
+  { label: '俱乐部', icon: sportsEsportsIcon },
+  { label: '开黑', icon: personSearchIcon },
+  { label: '发现', icon: exploreIcon },
+  { label: '消息', icon: chatBubbleIcon },
+  { label: '我的', icon: personIcon },
+];
+
+const DISCOVER_TAB = 2;
+const MESSAGES_TAB = 3;
+
+const NOTIFICATION_ICONS: Readonly<Record<NotificationIcon, string>> = {
+  chat_bubble: chatBubbleIcon,
+  receipt_long: receiptLongIcon,
+  verified: verifiedIcon,
+  card_giftcard: cardGiftcardIcon,
+  support_agent: supportAgentIcon,
+  bolt: boltIcon,
+  person_add: personAddIcon,
+  notifications: notificationsIcon,
+};
+
+/** Movement before a press on the capsule bar becomes a drag (or stops being a tap). */
+const TOUCH_SLOP = 18;
+
+/** The message badge: unread messages, system notifications and official notices; incoming orders are not in it. */
+const messageBadge = (s: AppState) => s.unread + s.notifications + s.noticeUnread;
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+const isWide = () => window.innerWidth >= RAIL_MIN_WIDTH;
+
+function coverOf(session: CallSession | null): CallCover | null {
+  if (!session) return null;
+  // The call sessions have no dock yet, so none of them is ever minimised.
+  return { ended: session.ended, joined: session.call.myStatus === 'joined', minimised: false };
+}
+
+/** The screen that code outside the shell's own tree opens pages on, while the navigator is shown. */
+function appScreen(): ScreenHandle | null {
+  return navigatorKey.current?.rootScreen ?? null;
+}
+
+/**
+ * The three banner hooks of the app-wide state. Each does nothing once the shell that made
+ * it is gone; each plays the notice sound before the top notice shows.
+ */
+function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
+  /** Sound, then the banner; a tap opens `open` on the app's navigator. */
+  const banner = (text: string, title: string, icon: string, open: (target: ScreenHandle) => void) => {
+    void playNoticeSound();
+    showNotice(screen, text, {
+      title,
+      icon,
+      onAction: () => {
+        const target = appScreen();
+        if (target) open(target);
+      },
+    });
+  };
+  return {
+    notice(n: AppNotification): void {
+      if (!alive()) return;
+      banner(n.body, n.title, NOTIFICATION_ICONS[n.icon], (target) => {
+        if (!openNotification(target, n)) void push(target, <NotificationsPage />);
+      });
+    },
+    chat(c: Conversation): void {
+      const peer = c.peer;
+      if (!peer || openChats.openPeerId === peer.id || !alive()) return;
+      banner(c.lastMessage.preview, peer.nickname, chatBubbleIcon, (target) => {
+        void push(target, <ChatPage peerId={peer.id} nickname={peer.nickname} embedded={false} />);
+      });
+    },
+    group(c: Conversation): void {
+      const group = c.group;
+      if (!group || openChats.openGroupId === group.id || !alive()) return;
+      banner(c.lastMessage.preview, group.name, supportAgentIcon, (target) => {
+        void push(target, <GroupChatPage groupId={group.id} embedded={false} />);
+      });
+    },
+  };
+}
+
+export function Shell() {
+  const state = useAppStateObject();
+  const screen = useScreen();
+  const [index, setIndex] = useState(0);
+  const [callFullscreen, setCallFullscreen] = useState(false);
+  const messages = useAppState(messageBadge);
+  const wide = useSyncExternalStore(subscribeResize, isWide, () => false);
+
+  useEffect(() => {
+    let alive = true;
+    const hooks = bannerHooks(screen, () => alive);
+    // The hooks stay on the state after the shell goes; by then they do nothing.
+    state.onNoticeBanner = hooks.notice;
+    state.onChatBanner = hooks.chat;
+    state.onGroupBanner = hooks.group;
+
+    const select = (tab: number) => {
+      if (alive) setIndex(tab);
+    };
+    mainTab.select = select;
+
+    const frames = new Set<number>();
+    bindSystemNotificationTap((payload) => {
+      const target = appScreen();
+      if (target) {
+        openNoticePayload(target, payload);
+        return;
+      }
+      // The navigator is not shown yet: try once more after the next frame, then drop it.
+      const frame = requestAnimationFrame(() => {
+        frames.delete(frame);
+        const later = appScreen();
+        if (later) openNoticePayload(later, payload);
+      });
+      frames.add(frame);
+    });
+
+    // The call slots give no change signal yet, so the shell reads them as it starts.
+    setCallFullscreen(callCoversScreen(coverOf(calls.incomingCall), coverOf(calls.activeCall)));
+
+    return () => {
+      alive = false;
+      if (mainTab.select === select) mainTab.select = null;
+      bindSystemNotificationTap(null);
+      for (const frame of frames) cancelAnimationFrame(frame);
+    };
+  }, [state, screen]);
+
+  const badges = TABS.map((_, i) => (i === MESSAGES_TAB ? messages : 0));
+  // Built anew at every render, so the discover tab's flag follows the selection; the keys keep each tab's state.
+  const screens: readonly ReactNode[] = [
+    <HomePage key="home" />,
+    <FindPlayersPage key="find" />,
+    <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
+    <MessagesPage key="messages" />,
+    <Suspense key="me" fallback={null}>
+      <MePageV2 />
+    </Suspense>,
+  ];
+
+  // The stack keeps its place among the children in both layouts, so a resize across the
+  // breakpoint does not re-create the tabs.
+  return (
+    <div className={`${styles.shell} ${wide ? styles.wide : styles.phone}`}>
+      {wide && <NavigationRail index={index} badges={badges} onSelect={setIndex} />}
+      {wide && <div className={styles.divider} />}
+      <div className={styles.stack}>
+        {screens.map((node, i) => {
+          const shown = i === index;
+          return (
+            <div
+              key={TABS[i]?.label}
+              className={shown ? styles.tab : `${styles.tab} ${styles.offstage}`}
+              inert={!shown}
+              aria-hidden={!shown || undefined}
+            >
+              {node}
+            </div>
+          );
+        })}
+      </div>
+      {!wide && !callFullscreen && (
+        <CapsuleTabBar index={index} badges={badges} dark={index === DISCOVER_TAB} onTap={setIndex} />
+      )}
+    </div>
+  );
+}
+
+function TabIcon({
+  svg,
+  size,
+  count,
+}: {
+  readonly svg: string;
+  readonly size: number;
+  readonly count: number;
+}) {
+  const text = badgeText(count);
+  return (
+    <span className={styles.iconBox}>
+      <Icon svg={svg} size={size} />
+      {text !== null && <span className={styles.badge}>{text}</span>}
+    </span>
+  );
+}
+
+interface NavigationRailProps {
+  readonly index: number;
+  readonly badges: readonly number[];
+  readonly onSelect: (tab: number) => void;
+}
+
+function NavigationRail({ index, badges, onSelect }: NavigationRailProps) {
+  return (
+    <nav className={styles.rail} aria-label="主导航">
+      <div className={styles.brand}>
+        <Icon svg={wavesIcon} size={32} color={palette.navy} />
+        <span className={styles.brandName}>栖岚电竞</span>
+      </div>
+      <div className={styles.destinations} role="tablist" aria-orientation="vertical">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? `${styles.destination} ${styles.selected}` : styles.destination}
+            onClick={() => onSelect(i)}
+          >
+            <span className={styles.indicator}>
+              <TabIcon svg={tab.icon} size={24} count={badges[i] ?? 0} />
+            </span>
+            <span className={styles.railLabel}>{tab.label}</span>
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+interface CapsuleTabBarProps {
+  readonly index: number;
+  readonly badges: readonly number[];
+  /** The dark look, while the discover tab is selected. */
+  readonly dark: boolean;
+  readonly onTap: (tab: number) => void;
+}
+
+interface Press {
+  readonly pointer: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** Still a tap: the pointer has not moved further than the slop. */
+  tap: boolean;
+  dragging: boolean;
+}
+
+/**
+ * The floating phone tab bar. One handler over the whole bar takes every touch: a tap selects
+ * the cell under it, a horizontal drag carries the thumb and selects the tab it is released
+ * over. The cells react only to the keyboard.
+ */
+function CapsuleTabBar({ index, badges, dark, onTap }: CapsuleTabBarProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  const press = useRef<Press | null>(null);
+  const [drag, setDragState] = useState<number | null>(null);
+  const dragNow = useRef<number | null>(null);
+
+  const setDrag = (value: number | null) => {
+    dragNow.current = value;
+    setDragState(value);
+  };
+
+  const measure = (clientX: number) => {
+    const rect = bar.current?.getBoundingClientRect();
+    return { x: clientX - (rect?.left ?? 0), width: rect?.width ?? 0 };
+  };
+
+  const follow = (clientX: number) => {
+    const { x, width } = measure(clientX);
+    const position = dragPosition(x, width);
+    if (position !== null) setDrag(position);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (press.current || !e.isPrimary) return;
+    press.current = {
+      pointer: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      tap: true,
+      dragging: false,
+    };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // Without capture a press that leaves the bar still ends on pointerup or pointercancel.
+    }
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.pointer !== e.pointerId) return;
+    const dx = e.clientX - p.startX;
+    const dy = e.clientY - p.startY;
+    if (!p.dragging) {
+      if (Math.abs(dx) <= TOUCH_SLOP) {
+        if (Math.hypot(dx, dy) > TOUCH_SLOP) p.tap = false;
+        return;
+      }
+      p.dragging = true;
+      p.tap = false;
+    }
+    follow(e.clientX);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.pointer !== e.pointerId) return;
+    press.current = null;
+    if (p.dragging) {
+      const position = dragNow.current;
+      if (position === null) return;
+      const target = dragTarget(position);
+      setDrag(null);
+      if (target !== index) onTap(target);
+      return;
+    }
+    if (!p.tap) return;
+    const { x, width } = measure(e.clientX);
+    const tab = tabAt(x, width);
+    if (tab !== null) onTap(tab);
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (press.current?.pointer !== e.pointerId) return;
+    press.current = null;
+    setDrag(null);
+  };
+
+  // Pointer presses are handled above; a click without a pointer comes from the keyboard.
+  const onKeyboardClick = (tab: number) => (e: MouseEvent<HTMLButtonElement>) => {
+    if (e.detail === 0) onTap(tab);
+  };
+
+  const position = drag ?? index;
+  return (
+    <div
+      ref={bar}
+      className={dark ? `${styles.capsule} ${styles.dark}` : styles.capsule}
+      role="tablist"
+      aria-label="主导航"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div className={styles.surface} aria-hidden />
+      <div
+        className={drag === null ? styles.thumb : `${styles.thumb} ${styles.dragging}`}
+        style={{ left: `calc(${(position * 100) / TAB_COUNT}% + 3px)` }}
+        aria-hidden
+      />
+      {TABS.map((tab, i) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? `${styles.cell} ${styles.selected}` : styles.cell}
+          onClick={onKeyboardClick(i)}
+        >
+          <TabIcon svg={tab.icon} size={22} count={badges[i] ?? 0} />
+          <span className={styles.cellLabel}>{tab.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen as view } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { AppDialog, confirm, promptText, promptWaiveAmount, showAppSheet } from './dialogs';
+import { type Navigator, NavigatorHost, navigatorKey, type ScreenHandle, useClose } from './navigator';
+
+function mount() {
+  render(<NavigatorHost root={<p>首页</p>} />);
+  const nav = navigatorKey.current as Navigator;
+  return { nav, root: nav.rootScreen };
+}
+
+function open<T>(start: (screen: ScreenHandle) => Promise<T>): { nav: Navigator; result: Promise<T> } {
+  const { nav, root } = mount();
+  let result: Promise<T> = new Promise(() => {});
+  act(() => {
+    result = start(root);
+  });
+  return { nav, result };
+}
+
+const click = (name: string) => fireEvent.click(view.getByRole('button', { name }));
+
+describe('AppDialog', () => {
+  it('disables a button without its callback and leaves out the cancel button without its text', () => {
+    render(<AppDialog title="提示" okText="好" />);
+    expect(view.getByRole('button', { name: '好' })).toBeDisabled();
+    expect(view.getAllByRole('button')).toHaveLength(1);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['ok', '删除', true],
+    ['cancel', '取消', false],
+    ['a tap outside', '关闭', false],
+  ])('yields the answer for %s', async (_name, button, expected) => {
+    const { nav, result } = open((s) =>
+      confirm(s, '删除动态', '删除后无法恢复', { danger: true, ok: '删除' }),
+    );
+    expect(view.getByRole('dialog', { name: '删除动态' })).toHaveTextContent('删除后无法恢复');
+    click(button);
+    await expect(result).resolves.toBe(expected);
+    expect(nav.canPop).toBe(false);
+  });
+
+  it('labels the ok button "确定" by default', () => {
+    open((s) => confirm(s, '退出登录', '确定要退出吗？'));
+    expect(view.getByRole('button', { name: '确定' })).toBeEnabled();
+  });
+});
+
+describe('promptText', () => {
+  it.each([
+    ['only spaces', '   ', '确定', ''],
+    ['a reason with spaces around it', '  不想玩了 ', '确定', '不想玩了'],
+    ['anything, then cancel', '不想玩了', '取消', undefined],
+  ])('yields the trimmed text for %s', async (_name, typed, button, expected) => {
+    const user = userEvent.setup();
+    const { result } = open((s) => promptText(s, '取消订单', '原因（选填）'));
+    const field = view.getByRole('textbox', { name: '原因（选填）' });
+    expect(field).toHaveFocus();
+    await user.type(field, typed);
+    click(button);
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('gives a multi-line field for more than one line', () => {
+    open((s) => promptText(s, '拒绝接单', '原因', { maxLines: 4 }));
+    const field = view.getByRole('textbox', { name: '原因' });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('rows', '4');
+  });
+});
+
+describe('promptWaiveAmount', () => {
+  const partial = () => click('部分免单');
+  const amountField = () => view.getByRole('textbox', { name: '免单钻石' });
+
+  it('offers only the full waiver for a total of 1 and yields 1', async () => {
+    const { result } = open((s) => promptWaiveAmount(s, '确认为顾客免单？', 1));
+    expect(view.queryByRole('button', { name: '部分免单' })).toBeNull();
+    expect(view.getByRole('button', { name: '全部免单 · 1钻' })).toHaveAttribute('aria-pressed', 'true');
+    click('确认免单');
+    await expect(result).resolves.toBe(1);
+  });
+
+  it.each(['300', '0', '', '  '])('refuses %j of 300 with the largest amount in the error', async (typed) => {
+    const user = userEvent.setup();
+    const { nav } = open((s) => promptWaiveAmount(s, '确认为顾客免单？', 300));
+    partial();
+    expect(amountField()).toHaveAttribute('placeholder', '1 - 299');
+    if (typed.trim() !== '') await user.type(amountField(), typed);
+    click('确认免单');
+    expect(view.getByRole('alert')).toHaveTextContent('请输入 1 到 299 钻');
+    expect(nav.canPop).toBe(true);
+  });
+
+  it('yields a partial amount in range and clears the error while typing', async () => {
+    const user = userEvent.setup();
+    const { result } = open((s) => promptWaiveAmount(s, '确认为顾客免单？', 300));
+    partial();
+    click('确认免单');
+    expect(view.getByRole('alert')).toBeInTheDocument();
+    await user.type(amountField(), '299');
+    expect(view.queryByRole('alert')).toBeNull();
+    click('确认免单');
+    await expect(result).resolves.toBe(299);
+  });
+
+  it('takes digits only and no seventh digit', async () => {
+    const user = userEvent.setup();
+    open((s) => promptWaiveAmount(s, '确认为顾客免单？', 5_000_000));
+    partial();
+    await user.type(amountField(), '12a3-4567');
+    expect(amountField()).toHaveValue('123456');
+  });
+
+  it('yields the total after switching back to the full waiver, which clears the error', async () => {
+    const { result } = open((s) => promptWaiveAmount(s, '确认为顾客免单？', 300));
+    partial();
+    click('确认免单');
+    expect(view.getByRole('alert')).toBeInTheDocument();
+    click('全部免单 · 300钻');
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(view.queryByRole('textbox')).toBeNull();
+    click('确认免单');
+    await expect(result).resolves.toBe(300);
+  });
+});
+
+function PickSheet() {
+  const close = useClose();
+  return (
+    <button type="button" onClick={() => close('微信')}>
+      微信支付
+    </button>
+  );
+}
+
+describe('showAppSheet', () => {
+  it('yields what the sheet pops, or undefined after a tap outside', async () => {
+    const first = open((s) => showAppSheet<string>(s, <PickSheet />));
+    click('微信支付');
+    await expect(first.result).resolves.toBe('微信');
+
+    let second: Promise<string | undefined> = Promise.resolve('unset');
+    act(() => {
+      second = showAppSheet<string>(first.nav.rootScreen, () => <PickSheet />);
+    });
+    click('关闭');
+    await expect(second).resolves.toBeUndefined();
+  });
+});

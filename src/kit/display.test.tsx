@@ -1,0 +1,234 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException, mediaUrl } from '#/api/api';
+import { shiftLightness } from '#/lib/colors';
+import { Game, Gift } from '#/models';
+import { cssColor, palette } from '#/theme';
+import { Avatar } from './avatar';
+import { Coins, Stars, StatusBadge } from './badges';
+import { GameIcon } from './game-icon';
+import { GiftIcon } from './gift-icon';
+import { GradientButton } from './layout';
+import { LevelBadge, levelColor } from './level-badge';
+import { NetImage } from './net-image';
+import { builtInAvatar } from './picture';
+import { ErrorView } from './states';
+
+function imagesIn(container: HTMLElement): HTMLImageElement[] {
+  return Array.from(container.querySelectorAll('img'));
+}
+
+describe('Avatar', () => {
+  it.each([
+    ['', '?'],
+    ['小明', '小'],
+    ['👨‍👩‍👧 family', '👨‍👩‍👧'],
+    ['🇨🇳中国', '🇨🇳'],
+  ])('shows the first character of %j as its fallback', (name, initial) => {
+    render(<Avatar url="" name={name} size={40} />);
+    expect(screen.getByRole('img')).toHaveTextContent(initial);
+  });
+
+  it('loads a built-in avatar from the bundled pictures and a media path through mediaUrl', () => {
+    const { container, rerender } = render(<Avatar url="asset:avatar/cat" name="A" size={40} />);
+    expect(builtInAvatar('cat')).toBeTruthy();
+    expect(imagesIn(container)[0]).toHaveAttribute('src', builtInAvatar('cat'));
+    rerender(<Avatar url="/uploads/a.png" name="A" size={40} />);
+    expect(imagesIn(container).map((i) => i.getAttribute('src'))).toContain(mediaUrl('/uploads/a.png'));
+  });
+
+  it('keeps the initial for a built-in name the app does not ship', () => {
+    const { container } = render(<Avatar url="asset:avatar/../../secret" name="Bo" size={40} />);
+    expect(imagesIn(container)).toHaveLength(0);
+    expect(screen.getByRole('img', { name: 'Bo' })).toHaveTextContent('B');
+  });
+
+  it('falls back to the initial with its presence dot when the picture fails', () => {
+    const { container } = render(<Avatar url="/uploads/broken.png" name="Kai" size={50} status="busy" />);
+    const img = imagesIn(container)[0];
+    if (!img) throw new Error('no picture');
+    fireEvent.error(img);
+    expect(imagesIn(container)).toHaveLength(0);
+    expect(screen.getByRole('img', { name: 'Kai' })).toHaveTextContent('K');
+    expect(container.querySelector('[class*="dot"]')).toHaveStyle({
+      background: cssColor(0xffea580c),
+      width: '13px',
+    });
+  });
+
+  it('keeps showing the previous picture while a changed one loads', () => {
+    const { container, rerender } = render(<Avatar url="/uploads/old.png" name="A" size={40} />);
+    const old = imagesIn(container)[0];
+    if (!old) throw new Error('no picture');
+    fireEvent.load(old);
+    rerender(<Avatar url="/uploads/new.png" name="A" size={40} />);
+    expect(imagesIn(container).map((i) => i.getAttribute('src'))).toEqual([
+      mediaUrl('/uploads/old.png'),
+      mediaUrl('/uploads/new.png'),
+    ]);
+    const fresh = imagesIn(container)[1];
+    if (!fresh) throw new Error('no new picture');
+    fireEvent.load(fresh);
+    expect(imagesIn(container).map((i) => i.getAttribute('src'))).toEqual([mediaUrl('/uploads/new.png')]);
+  });
+});
+
+describe('NetImage', () => {
+  it('shows the placeholder for an empty reference', () => {
+    const { container } = render(<NetImage url="" alt="封面" width={80} height={60} />);
+    expect(imagesIn(container)).toHaveLength(0);
+    expect(screen.getByRole('img', { name: '封面' })).toHaveStyle({ width: '80px', height: '60px' });
+  });
+
+  it('shows a pale box while loading and the placeholder after a load error', () => {
+    const { container } = render(
+      <NetImage url="/uploads/x.jpg" alt="封面" width={80} height={60} radius={8} />,
+    );
+    const img = screen.getByRole('img', { name: '封面' });
+    expect(img.tagName).toBe('IMG');
+    expect(img).toHaveAttribute('src', mediaUrl('/uploads/x.jpg'));
+    expect(img.parentElement?.className).toMatch(/loading/);
+    fireEvent.error(img);
+    expect(imagesIn(container)).toHaveLength(0);
+    const placeholder = screen.getByRole('img', { name: '封面' });
+    expect(placeholder.tagName).not.toBe('IMG');
+    expect(placeholder).toHaveStyle({ width: '80px', height: '60px', borderRadius: '8px' });
+  });
+
+  it('starts afresh when the reference changes after a failure', () => {
+    const { container, rerender } = render(<NetImage url="/uploads/bad.jpg" />);
+    const first = imagesIn(container)[0];
+    if (!first) throw new Error('no picture');
+    fireEvent.error(first);
+    rerender(<NetImage url="/uploads/good.jpg" />);
+    expect(imagesIn(container)[0]).toHaveAttribute('src', mediaUrl('/uploads/good.jpg'));
+  });
+});
+
+describe('GameIcon', () => {
+  it('draws a tile from the brand navy for an unparsable colour', () => {
+    render(<GameIcon game={new Game({ name: '新游戏', code: 'unknown', colorHex: 'oops' })} size={40} />);
+    const tile = screen.getByRole('img', { name: '新游戏' });
+    const light = cssColor(shiftLightness(palette.navy, 0.12));
+    const dark = cssColor(shiftLightness(palette.navy, -0.18));
+    expect(tile).toHaveStyle({ background: `linear-gradient(135deg, ${light}, ${dark})` });
+  });
+
+  it('shows the logo when the game has one', () => {
+    render(<GameIcon game={new Game({ name: 'LoL', code: 'lol', logo: '/uploads/lol.png' })} size={40} />);
+    expect(screen.getByRole('img', { name: 'LoL' })).toHaveAttribute('src', mediaUrl('/uploads/lol.png'));
+  });
+});
+
+describe('GiftIcon', () => {
+  it('hides the picture until it loads and falls back to the coded icon on error', () => {
+    const gift = new Gift({ name: '玫瑰', icon: 'rose', image: '/uploads/rose.png' });
+    const { container } = render(<GiftIcon gift={gift} size={36} lit />);
+    const img = imagesIn(container)[0];
+    if (!img) throw new Error('no picture');
+    expect(img.className).toMatch(/waiting/);
+    fireEvent.error(img);
+    expect(imagesIn(container)).toHaveLength(0);
+    expect(container.querySelector('svg')).toHaveAttribute('fill', cssColor(0xfff43f5e));
+  });
+
+  it('greys a gift that is not lit', () => {
+    render(<GiftIcon gift={new Gift({ name: '城堡', icon: 'castle' })} size={36} lit={false} />);
+    expect(screen.getByRole('img', { name: '城堡' }).className).toMatch(/unlit/);
+  });
+});
+
+describe('LevelBadge', () => {
+  it.each([
+    [1, 0xff64748b],
+    [10, 0xff64748b],
+    [11, 0xff38bdf8],
+    [60, 0xffe11d48],
+    [61, 0xffff4d6a],
+    [120, 0xffff4d6a],
+  ])('level %d takes its band colour', (level, color) => {
+    expect(levelColor(level)).toBe(color);
+    render(<LevelBadge level={level} />);
+    expect(screen.getByText(String(level))).toHaveStyle({ background: cssColor(color) });
+  });
+
+  it('draws nothing below level 1', () => {
+    const { container } = render(<LevelBadge level={0} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
+
+describe('StatusBadge', () => {
+  it.each([
+    ['online', '在线'],
+    ['busy', '忙碌中'],
+    ['offline', '离线'],
+    ['ONLINE', '离线'],
+    ['', '离线'],
+  ])('%j reads %s', (status, label) => {
+    render(<StatusBadge status={status} />);
+    expect(screen.getByText(label)).toBeInTheDocument();
+  });
+});
+
+describe('Stars', () => {
+  it.each([
+    [0, 0],
+    [3, 3],
+    [5, 5],
+    [7, 5],
+  ])('%d fills %d of five', (count, filled) => {
+    const { container } = render(<Stars count={count} />);
+    expect(container.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
+    expect(container.querySelectorAll('[data-filled]')).toHaveLength(5);
+  });
+});
+
+describe('Coins', () => {
+  it('writes the amount with the unit after a slash', () => {
+    render(<Coins amount={120} unit="时" size={16} />);
+    expect(screen.getByText('/时')).toHaveStyle({ fontSize: `${16 * 0.72}px` });
+    expect(screen.getByText('/时').parentElement).toHaveTextContent('120/时');
+  });
+});
+
+describe('GradientButton', () => {
+  it('is disabled without an action', () => {
+    render(<GradientButton label="保存" />);
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+  });
+
+  it('is disabled and shows only the spinner while busy', () => {
+    const onTap = vi.fn();
+    render(<GradientButton label="保存" busy onTap={onTap} />);
+    const button = screen.getByRole('button', { name: '保存' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).not.toHaveTextContent('保存');
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('runs its action when enabled', () => {
+    const onTap = vi.fn();
+    render(<GradientButton label="保存" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ErrorView', () => {
+  it('shows the failure text and retries', () => {
+    const onRetry = vi.fn();
+    render(<ErrorView error={new ApiException('网络连接失败，请检查服务是否启动', 0)} onRetry={onRetry} />);
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(screen.getByText('网络连接失败，请检查服务是否启动')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it('shows a plain error by its message', () => {
+    render(<ErrorView error={new Error('坏了')} onRetry={() => {}} />);
+    expect(screen.getByText('坏了')).toBeInTheDocument();
+  });
+});

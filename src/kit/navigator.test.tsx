@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from './back-button';
+import {
+  Navigator,
+  NavigatorHost,
+  navigatorKey,
+  push,
+  type ScreenHandle,
+  useBackGuard,
+  useScreen,
+} from './navigator';
+
+function mount() {
+  render(<NavigatorHost root={<p>首页</p>} />);
+  const nav = navigatorKey.current as Navigator;
+  return { nav, root: nav.rootScreen };
+}
+
+/** A page that pops a value, and reports its own handle. */
+function ValuePage({ value, onHandle }: { value?: unknown; onHandle?: (h: ScreenHandle) => void }) {
+  const screen = useScreen();
+  onHandle?.(screen);
+  return (
+    <>
+      <h1>详情</h1>
+      <BackButton />
+      <button type="button" onClick={() => screen.navigator.pop(value)}>
+        完成
+      </button>
+    </>
+  );
+}
+
+function GuardedPage({ allow }: { allow: () => boolean }) {
+  useBackGuard(allow);
+  return <h1>编辑中</h1>;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('push and pop', () => {
+  it('yields the value the page pops', async () => {
+    const { root } = mount();
+    let result: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = push<number>(root, <ValuePage value={42} />);
+    });
+    fireEvent.click(view.getByRole('button', { name: '完成' }));
+    await expect(result).resolves.toBe(42);
+    expect(view.queryByRole('heading', { name: '详情' })).toBeNull();
+    expect(view.getByText('首页')).toBeVisible();
+  });
+
+  it.each([
+    ['the system back button', (nav: Navigator) => nav.systemBack()],
+    ['the header back button', () => fireEvent.click(view.getByRole('button', { name: '返回' }))],
+  ])('yields undefined after a back press from %s', async (_name, press) => {
+    const { nav, root } = mount();
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = push(root, <ValuePage value="never" />);
+    });
+    act(() => {
+      press(nav);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.canPop).toBe(false);
+  });
+
+  it('shows only the top route to assistive technology and drops a popped page after its exit', () => {
+    vi.useFakeTimers();
+    const { nav, root } = mount();
+    act(() => {
+      void push(root, <ValuePage />);
+    });
+    expect(view.queryByText('首页')).not.toBeNull();
+    expect(view.getByRole('heading', { name: '详情' })).toBeInTheDocument();
+    act(() => nav.pop());
+    // Still drawn while it slides out, but no longer reachable.
+    expect(view.getByText('详情')).toBeInTheDocument();
+    expect(view.queryByRole('heading', { name: '详情' })).toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(view.queryByText('详情')).toBeNull();
+  });
+
+  it('turns a screen handle unmounted when its route leaves, before the exit transition ends', () => {
+    vi.useFakeTimers();
+    const { nav, root } = mount();
+    let handle: ScreenHandle | undefined;
+    act(() => {
+      void push(
+        root,
+        <ValuePage
+          onHandle={(h) => {
+            handle = h;
+          }}
+        />,
+      );
+    });
+    expect(handle?.mounted).toBe(true);
+    act(() => nav.pop());
+    expect(handle?.mounted).toBe(false);
+  });
+
+  it('settles every removed route, whatever removed it', async () => {
+    const { nav, root } = mount();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(push(root, <ValuePage />));
+      results.push(nav.push({ kind: 'dialog', content: <p>对话框</p> }));
+      results.push(nav.push({ kind: 'sheet', content: <p>面板</p> }));
+      results.push(push(root, <ValuePage />));
+    });
+    const second = nav.routes[1];
+    act(() => {
+      if (second) nav.remove(second, 'removed');
+    });
+    await expect(results[1]).resolves.toBe('removed');
+    act(() => {
+      void nav.replace({ content: <p>替换</p> }, 'replaced');
+    });
+    await expect(results[3]).resolves.toBe('replaced');
+    act(() => nav.popToFirst());
+    await expect(Promise.all([results[0], results[2]])).resolves.toEqual([undefined, undefined]);
+    expect(nav.canPop).toBe(false);
+    expect(nav.systemBack()).toBe(false);
+  });
+});
+
+describe('refusing a back press', () => {
+  it.each([
+    [
+      'the route spec',
+      (root: ScreenHandle, allow: () => boolean) => push(root, <p>编辑中</p>, { willPop: allow }),
+    ],
+    [
+      'a guard inside the page',
+      (root: ScreenHandle, allow: () => boolean) => push(root, <GuardedPage allow={allow} />),
+    ],
+  ])('is honoured when %s refuses; code can still pop', async (_name, open) => {
+    const { nav, root } = mount();
+    let allowed = false;
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = open(root, () => allowed);
+    });
+    let popped = true;
+    act(() => {
+      popped = nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    allowed = true;
+    act(() => {
+      popped = nav.maybePop();
+    });
+    expect(popped).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('lets code pop a route that refuses back presses', async () => {
+    const { nav, root } = mount();
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = push(root, <p>编辑中</p>, { willPop: () => false });
+    });
+    act(() => nav.pop('saved'));
+    await expect(result).resolves.toBe('saved');
+  });
+});
+
+describe('popups', () => {
+  it.each([
+    [true, undefined, 0],
+    [false, 'kept', 1],
+  ])('a barrier tap on a popup (dismissible %s) cancels it', async (dismissible, expected, left) => {
+    const { nav } = mount();
+    let result: Promise<unknown> = Promise.resolve('kept');
+    act(() => {
+      result = nav.push({ kind: 'dialog', dismissible, content: <p>问题</p> });
+    });
+    fireEvent.click(view.getByRole('button', { name: '关闭' }));
+    expect(nav.routes).toHaveLength(left);
+    if (left === 0) await expect(result).resolves.toBe(expected);
+  });
+
+  it('keeps the page under a popup visible but out of reach', () => {
+    const { nav, root } = mount();
+    act(() => {
+      void push(root, <ValuePage />);
+      void nav.push({ kind: 'dialog', content: <p>问题</p> });
+    });
+    expect(view.getByText('详情')).toBeVisible();
+    expect(view.queryByRole('button', { name: '完成' })).toBeNull();
+  });
+});
+
+describe('browser history', () => {
+  it('pops the top route on the browser back, and steps history back for pops in code', async () => {
+    const { nav, root } = mount();
+    let first: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      first = push(root, <ValuePage value="code" />);
+      void push(root, <p>第二页</p>);
+    });
+    expect(history.state).toMatchObject({ navDepth: 2 });
+
+    act(() => history.back());
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
+    expect(history.state).toMatchObject({ navDepth: 1 });
+
+    act(() => nav.pop('code'));
+    await expect(first).resolves.toBe('code');
+    await waitFor(() => expect(history.state).toMatchObject({ navDepth: 0 }));
+
+    // A new page after the pops owns a fresh entry again.
+    act(() => {
+      void push(root, <p>第三页</p>);
+    });
+    expect(history.state).toMatchObject({ navDepth: 1 });
+  });
+
+  it('puts the entry back when the top route refuses the browser back', async () => {
+    const { nav, root } = mount();
+    act(() => {
+      void push(root, <p>编辑中</p>, { willPop: () => false });
+    });
+    act(() => history.back());
+    await waitFor(() => expect(history.state).toMatchObject({ navDepth: 1 }));
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('the system back on the first page', () => {
+  it('goes to the background unless a guard of the first page holds it', () => {
+    const navigator = new Navigator();
+    expect(navigator.systemBack()).toBe(false);
+    let allow = false;
+    const remove = navigator.rootScope.addGuard(() => allow);
+    expect(navigator.systemBack()).toBe(true);
+    allow = true;
+    expect(navigator.systemBack()).toBe(false);
+    allow = false;
+    remove();
+    expect(navigator.systemBack()).toBe(false);
+  });
+});

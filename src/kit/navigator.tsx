@@ -1,0 +1,547 @@
+/**
+ * The app's one navigator: a stack of routes above the first page, each route a page
+ * (opaque, filling the window) or a popup (a dialog or a bottom sheet over a barrier).
+ *
+ * `push` yields a promise of what the route pops; every route that leaves the stack, by a
+ * pop, a back press, `popToFirst` or `remove`, settles its promise (undefined when it was
+ * given no result). Back presses come from the Android back button, the browser's history,
+ * the page header's back button and taps on a popup's barrier; a route may refuse them.
+ *
+ * Browser history mirrors the stack: every route owns one history entry, so the browser's
+ * back button pops, and pops done in code step the history back to match.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Observable } from '#/lib/observable';
+import styles from './navigator.module.css';
+import { AppPage } from './page';
+import { type RouteScope, ScreenContext, type ScreenHandle, scopeHandle } from './screen-context';
+
+export type { ScreenHandle } from './screen-context';
+export { useBackGuard, useClose, useDismiss, useScreen } from './screen-context';
+
+/** A page fills the window; a dialog is centred and a sheet rises from the bottom, both over a barrier. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteSpec {
+  /** Default 'page'. */
+  readonly kind?: RouteKind;
+  readonly content: ReactNode;
+  /** Popups only: whether a tap on the barrier closes the popup (as a cancel). Default true. */
+  readonly dismissible?: boolean;
+  /** Popups only: the opacity of the black barrier. Default 0.4. */
+  readonly barrier?: number;
+  /** Asked before a back press removes the route; false keeps it. Pops done in code are not asked. */
+  readonly willPop?: () => boolean;
+}
+
+/** A route of the stack as code outside the navigator sees it. */
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  /** True while the route is in the stack. */
+  readonly active: boolean;
+}
+
+/** Something shown in the navigator's overlay, above every route (the top notice). */
+export interface OverlayEntry {
+  /** True until the entry is removed. */
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+/** How long a leaving route stays on screen for its exit transition (see navigator.module.css). */
+const EXIT_MS: Readonly<Record<RouteKind, number>> = { page: 200, dialog: 150, sheet: 200 };
+
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+class RouteEntry implements Route, RouteScope {
+  readonly kind: RouteKind;
+  readonly content: ReactNode;
+  readonly dismissible: boolean;
+  readonly barrier: number;
+  #state: 'active' | 'leaving' | 'gone' = 'active';
+  readonly #guards = new Set<() => boolean>();
+  readonly #willPop: (() => boolean) | undefined;
+  readonly #resolve: (value: unknown) => void;
+
+  constructor(
+    readonly navigator: Navigator,
+    readonly id: number,
+    spec: RouteSpec,
+    resolve: (value: unknown) => void,
+  ) {
+    this.kind = spec.kind ?? 'page';
+    this.content = spec.content;
+    this.dismissible = spec.dismissible ?? true;
+    this.barrier = spec.barrier ?? 0.4;
+    this.#willPop = spec.willPop;
+    this.#resolve = resolve;
+  }
+
+  get active(): boolean {
+    return this.#state === 'active';
+  }
+
+  get leaving(): boolean {
+    return this.#state === 'leaving';
+  }
+
+  addGuard(guard: () => boolean): () => void {
+    this.#guards.add(guard);
+    return () => {
+      this.#guards.delete(guard);
+    };
+  }
+
+  close(result?: unknown): void {
+    this.navigator.remove(this, result);
+  }
+
+  dismiss(): void {
+    this.navigator.dismiss(this);
+  }
+
+  allowsBack(): boolean {
+    if (this.#willPop && !this.#willPop()) return false;
+    for (const guard of this.#guards) if (!guard()) return false;
+    return true;
+  }
+
+  /** Leaves the stack: the promise settles now, the layer stays while `leaving`. */
+  settle(result: unknown, leaving: boolean): void {
+    this.#state = leaving ? 'leaving' : 'gone';
+    this.#resolve(result);
+  }
+
+  finish(): void {
+    this.#state = 'gone';
+  }
+}
+
+class OverlayRecord implements OverlayEntry {
+  #mounted = true;
+
+  constructor(
+    readonly id: number,
+    readonly build: () => ReactNode,
+    private readonly detach: (record: OverlayRecord) => void,
+  ) {}
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  remove(): void {
+    if (!this.#mounted) return;
+    this.#mounted = false;
+    this.detach(this);
+  }
+}
+
+export class Navigator extends Observable {
+  #nextId = 1;
+  #routes: RouteEntry[] = [];
+  /** The routes in stack order plus those still showing their exit transition. */
+  #layers: RouteEntry[] = [];
+  #overlay: OverlayRecord[] = [];
+  #version = 0;
+  #hosts = 0;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #history = new BrowserHistory(this);
+  #stopNativeBack: (() => void) | undefined;
+
+  readonly #rootGuards = new Set<() => boolean>();
+
+  /** The scope of the first page: always in the stack; its guards can hold the system back. */
+  readonly rootScope: RouteScope = {
+    navigator: this,
+    active: true,
+    addGuard: (guard) => {
+      this.#rootGuards.add(guard);
+      return () => {
+        this.#rootGuards.delete(guard);
+      };
+    },
+    close: () => {},
+    dismiss: () => {},
+  };
+
+  /** A handle for code outside any screen (notification taps, app-wide services): mounted while a host shows this navigator. */
+  readonly rootScreen: ScreenHandle = scopeHandle({
+    navigator: this,
+    get active() {
+      return this.navigator.attached;
+    },
+    addGuard: () => () => {},
+    close: () => {},
+    dismiss: () => {},
+  });
+
+  /** Changes whenever the stack or the overlay changes (for `useSyncExternalStore`). */
+  readonly snapshot = (): number => this.#version;
+
+  get routes(): readonly Route[] {
+    return this.#routes;
+  }
+
+  /** Whether there is a route above the first page. */
+  get canPop(): boolean {
+    return this.#routes.length > 0;
+  }
+
+  /** Whether a `NavigatorHost` shows this navigator. */
+  get attached(): boolean {
+    return this.#hosts > 0;
+  }
+
+  /** @internal the layers to render */
+  get layers(): readonly RouteEntry[] {
+    return this.#layers;
+  }
+
+  /** @internal the overlay entries to render */
+  get overlayEntries(): readonly OverlayRecord[] {
+    return this.#overlay;
+  }
+
+  push<T>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry(this, this.#nextId++, spec, resolve as (value: unknown) => void);
+      this.#routes.push(entry);
+      this.#layers.push(entry);
+      this.#changed();
+    });
+  }
+
+  /** Removes the top route (settling it with `result`) and pushes `spec` in its place. */
+  replace<T>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    const top = this.#routes.at(-1);
+    if (top) this.#take(top, result);
+    return this.push<T>(spec);
+  }
+
+  /** Pops the top route, settling its promise with `result`; nothing on the first page. */
+  pop(result?: unknown): void {
+    const top = this.#routes.at(-1);
+    if (!top) return;
+    this.#take(top, result);
+    this.#changed();
+  }
+
+  /** A back press: pops the top route unless it refuses. Yields whether a route was popped. */
+  maybePop(result?: unknown): boolean {
+    const top = this.#routes.at(-1);
+    if (!top?.allowsBack()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Removes one route wherever it is in the stack, settling it with `result`. */
+  remove(route: Route, result?: unknown): void {
+    const entry = this.#routes.find((r) => r === route);
+    if (!entry) return;
+    this.#take(entry, result);
+    this.#changed();
+  }
+
+  /** Removes every route above the first page, top first; each settles with undefined. */
+  popToFirst(): void {
+    if (this.#routes.length === 0) return;
+    for (const entry of [...this.#routes].reverse()) this.#take(entry, undefined);
+    this.#changed();
+  }
+
+  /**
+   * The Android back button: yields false when there was nothing to pop and nothing on the
+   * first page held the press (the app then goes to the background).
+   */
+  systemBack(): boolean {
+    if (!this.canPop) {
+      for (const guard of this.#rootGuards) if (!guard()) return true;
+      return false;
+    }
+    this.maybePop();
+    return true;
+  }
+
+  /** A tap on a popup's barrier: a back press on that popup when it is on top and dismissible. */
+  dismiss(route: Route): void {
+    const top = this.#routes.at(-1);
+    if (top === route && top.dismissible) this.maybePop();
+  }
+
+  /** Shows `build` above every route until the returned entry is removed. */
+  insertOverlay(build: () => ReactNode): OverlayEntry {
+    const record = new OverlayRecord(this.#nextId++, build, (r) => {
+      this.#overlay = this.#overlay.filter((o) => o !== r);
+      this.#bump();
+    });
+    this.#overlay = [...this.#overlay, record];
+    this.#bump();
+    return record;
+  }
+
+  /** Called by `NavigatorHost` when it mounts; yields the detach. */
+  attach(): () => void {
+    this.#hosts += 1;
+    if (this.#hosts === 1) {
+      navigatorKey.current = this;
+      this.#history.start();
+      this.#stopNativeBack = listenSystemBack(this);
+    }
+    return () => {
+      this.#hosts -= 1;
+      if (this.#hosts > 0) return;
+      if (navigatorKey.current === this) navigatorKey.current = null;
+      this.#history.stop();
+      this.#stopNativeBack?.();
+      this.#stopNativeBack = undefined;
+      for (const timer of this.#timers) clearTimeout(timer);
+      this.#timers.clear();
+      for (const entry of this.#layers) if (entry.leaving) entry.finish();
+      this.#layers = this.#layers.filter((l) => l.active);
+      this.#bump();
+    };
+  }
+
+  /** Takes a route out of the stack and settles it; the caller notifies. */
+  #take(entry: RouteEntry, result: unknown): void {
+    this.#routes = this.#routes.filter((r) => r !== entry);
+    const animate = this.attached && !reducedMotion();
+    entry.settle(result, animate);
+    if (!animate) {
+      this.#layers = this.#layers.filter((l) => l !== entry);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      entry.finish();
+      this.#layers = this.#layers.filter((l) => l !== entry);
+      this.#bump();
+    }, EXIT_MS[entry.kind]);
+    this.#timers.add(timer);
+  }
+
+  #changed(): void {
+    this.#history.sync();
+    this.#bump();
+  }
+
+  #bump(): void {
+    this.#version += 1;
+    this.notify();
+  }
+}
+
+/** The app's one navigator, for code outside the screens (set while its host is mounted). */
+export const navigatorKey: { current: Navigator | null } = { current: null };
+
+const DEPTH_KEY = 'navDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * Keeps the browser's history in step with the stack: the entry at depth d stands for the
+ * d-th route. Entries are pushed as routes are pushed, and the history steps back when code
+ * pops; a step back that the user made (the browser's back button or gesture) pops routes,
+ * and when the top route refuses, its entry is pushed again.
+ */
+class BrowserHistory {
+  #depth = 0;
+  #started = false;
+  #listening = false;
+  /** A step that we asked for is under way: its popstate is ours, not the user's. */
+  #traversing = false;
+  #handling = false;
+  #fallback: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly navigator: Navigator) {}
+
+  start(): void {
+    if (!this.#started) {
+      this.#started = true;
+      const state = history.state as unknown;
+      const base = typeof state === 'object' && state !== null ? state : {};
+      history.replaceState({ ...base, [DEPTH_KEY]: 0 }, '');
+      this.#depth = 0;
+    }
+    this.#listening = true;
+    window.addEventListener('popstate', this.#onPop);
+    this.sync();
+  }
+
+  stop(): void {
+    this.#listening = false;
+    window.removeEventListener('popstate', this.#onPop);
+    clearTimeout(this.#fallback);
+    this.#traversing = false;
+  }
+
+  sync(): void {
+    if (!this.#listening || this.#traversing || this.#handling) return;
+    const want = this.navigator.routes.length;
+    while (this.#depth < want) {
+      this.#depth += 1;
+      history.pushState({ [DEPTH_KEY]: this.#depth }, '');
+    }
+    if (want < this.#depth) {
+      this.#traversing = true;
+      // The traversal is asynchronous; should its popstate never come, take the history as it is.
+      this.#fallback = setTimeout(this.#giveUp, 1000);
+      history.go(want - this.#depth);
+    }
+  }
+
+  #onPop = (event: PopStateEvent): void => {
+    clearTimeout(this.#fallback);
+    const ours = this.#traversing;
+    this.#traversing = false;
+    this.#depth = depthOf(event.state);
+    if (!ours) {
+      this.#handling = true;
+      try {
+        while (this.navigator.routes.length > this.#depth) {
+          if (!this.navigator.maybePop()) break;
+        }
+      } finally {
+        this.#handling = false;
+      }
+    }
+    this.sync();
+  };
+
+  #giveUp = (): void => {
+    this.#traversing = false;
+    this.#depth = depthOf(history.state);
+    this.sync();
+  };
+}
+
+function listenSystemBack(navigator: Navigator): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let handle: PluginListenerHandle | undefined;
+  let stopped = false;
+  App.addListener('backButton', () => {
+    // On the first page the app goes to the background, as Android's own back does.
+    if (!navigator.systemBack()) App.minimizeApp().catch(() => {});
+  })
+    .then((h) => {
+      if (stopped) void h.remove();
+      else handle = h;
+    })
+    .catch(() => {});
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
+}
+
+export interface NavigatorHostProps {
+  /** The first page, at the bottom of the stack. */
+  readonly root: ReactNode;
+  /** Shown in the overlay layer above every route (under the top notice). */
+  readonly overlay?: ReactNode;
+}
+
+const contentClass: Readonly<Record<RouteKind, string | undefined>> = {
+  page: styles.pageContent,
+  dialog: styles.dialogContent,
+  sheet: styles.sheetContent,
+};
+
+/** Renders the navigator's stack and its overlay; mounted once, by the root of the app. */
+export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
+  const [navigator] = useState(() => new Navigator());
+  useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  useLayoutEffect(() => navigator.attach(), [navigator]);
+
+  const layers = navigator.layers;
+  const top = layers.findLast((l) => l.active);
+  // A layer is covered (hidden once the covering page has slid in) when an opaque page lies above it.
+  const lastPage = layers.findLastIndex((l) => l.active && l.kind === 'page');
+
+  return (
+    <div className={styles.host}>
+      <ScreenContext value={navigator.rootScope}>
+        <div
+          className={cls(styles.layer, lastPage >= 0 && styles.covered)}
+          inert={top !== undefined}
+          aria-hidden={top !== undefined || undefined}
+        >
+          {root}
+        </div>
+      </ScreenContext>
+      {layers.map((entry, index) => {
+        const interactive = entry === top;
+        return (
+          <ScreenContext key={entry.id} value={entry}>
+            <div
+              className={cls(
+                styles.layer,
+                styles[entry.kind],
+                entry.leaving ? styles.exit : styles.enter,
+                index < lastPage && styles.covered,
+              )}
+              inert={!interactive}
+              aria-hidden={!interactive || undefined}
+            >
+              {entry.kind !== 'page' && (
+                <button
+                  type="button"
+                  className={styles.barrier}
+                  aria-label="关闭"
+                  tabIndex={-1}
+                  style={entry.barrier === 0.4 ? undefined : { background: `rgb(0 0 0 / ${entry.barrier})` }}
+                  onClick={() => entry.dismiss()}
+                />
+              )}
+              <div className={contentClass[entry.kind]}>{entry.content}</div>
+            </div>
+          </ScreenContext>
+        );
+      })}
+      <div className={styles.overlay}>
+        {overlay}
+        {navigator.overlayEntries.map((record) => (
+          <ScreenContext key={record.id} value={navigator.rootScope}>
+            {record.build()}
+          </ScreenContext>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function cls(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export interface PushOptions {
+  /** Asked before a back press closes the page; false keeps it. */
+  readonly willPop?: () => boolean;
+  /** Takes the place of the top route, which settles with undefined. */
+  readonly replace?: boolean;
+}
+
+/**
+ * Pushes a page inside the page frame on the screen's navigator; yields what the page pops
+ * (`screen.navigator.pop(value)` inside it), undefined after a back press.
+ */
+export function push<T>(
+  screen: ScreenHandle,
+  page: ReactNode,
+  options: PushOptions = {},
+): Promise<T | undefined> {
+  const spec: RouteSpec = { kind: 'page', content: <AppPage>{page}</AppPage>, willPop: options.willPop };
+  return options.replace ? screen.navigator.replace<T>(spec) : screen.navigator.push<T>(spec);
+}

@@ -1,0 +1,67 @@
+/** The empty, failed and loading states of screens and lists. */
+import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
+import type { ReactNode } from 'react';
+import { deskOrNavy } from './desktop-style';
+import { Icon } from './icon';
+import styles from './states.module.css';
+
+export interface EmptyViewProps {
+  /** Raw SVG of the icon in the tile. */
+  readonly icon: string;
+  readonly title: string;
+  readonly message?: string | undefined;
+  readonly action?: ReactNode;
+}
+
+export function EmptyView({ icon, title, message, action }: EmptyViewProps) {
+  return (
+    <div className={styles.empty}>
+      <div className={styles.tile}>
+        <Icon svg={icon} size={34} color={deskOrNavy()} />
+      </div>
+      <p className={styles.title}>{title}</p>
+      {message !== undefined && <p className={styles.message}>{message}</p>}
+      {action !== undefined && action !== null && <div className={styles.action}>{action}</div>}
+    </div>
+  );
+}
+
+/**
+ * The text a failure shows the user: its own text form when it defines one (an
+ * `ApiException` gives the server's message), else an error's message, else the value as text.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error)
+    return error.toString === Error.prototype.toString ? error.message : String(error);
+  return String(error);
+}
+
+export interface ErrorViewProps {
+  readonly error: unknown;
+  readonly onRetry: () => void;
+}
+
+export function ErrorView({ error, onRetry }: ErrorViewProps) {
+  return (
+    <EmptyView
+      icon={wifiOff}
+      title="加载失败"
+      message={errorText(error)}
+      action={
+        <button type="button" className={styles.outlined} onClick={onRetry}>
+          <Icon svg={refresh} size={18} />
+          重新加载
+        </button>
+      }
+    />
+  );
+}
+
+export function LoadingView() {
+  return (
+    <div className={styles.loading}>
+      <span className={styles.spinner} role="progressbar" aria-busy="true" />
+    </div>
+  );
+}
