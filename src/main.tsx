@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KeloApp } from '#/app/kelo-app';
+import { installAppRoutes } from '#/app/routes';
 import { applyTheme } from './theme';
 
 applyTheme(document.documentElement);
+installAppRoutes();
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

@@ -8,7 +8,7 @@ import { NavigatorHost, useScreen } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
 import { AppHeader, AppPage } from '#/kit/page';
 import { showUgcActions } from '#/kit/report-menu';
-import { setGateSession } from '#/kit/run';
+import { setSessionView } from '#/kit/session-view';
 import styles from './kit.module.css';
 
 /** The seeded player whom the menu is about. */
@@ -40,7 +40,7 @@ export default function IdentityAndBlocksHarness() {
   const [state] = useState(() => {
     const s = new AppState();
     setAppState(s);
-    setGateSession(s);
+    setSessionView(s);
     void s.bootstrap();
     return s;
   });

@@ -14,7 +14,7 @@ import { SplashGate } from '#/features/splash/splash-gate';
 import { Updater } from '#/features/updater/updater';
 import { NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { messengerKey, SnackBarHost } from '#/kit/notice';
-import { setGateSession } from '#/kit/run';
+import { setSessionView } from '#/kit/session-view';
 import styles from './kelo-app.module.css';
 import { CallOverlay, VoiceRoomOverlay } from './placeholders';
 
@@ -122,8 +122,8 @@ function Root() {
   const launched = useRef(false);
 
   useLayoutEffect(() => {
-    setGateSession(state);
-    return () => setGateSession(undefined);
+    setSessionView(state);
+    return () => setSessionView(undefined);
   }, [state]);
 
   useLifecycle(state);

@@ -1,9 +1,12 @@
 /**
- * Stand-ins for screens that are not built yet; each later screen replaces its opener here.
- * Nothing else in the app draws a placeholder.
+ * Stand-ins for the screens that are not built yet: the main tabs of later features, the
+ * app-wide call and voice-room layers, and the routes other screens already open by name.
+ * When a feature lands, its own route table takes over the names it builds and its entries
+ * leave this file. Nothing else in the app draws a placeholder.
  */
 import type { ReactNode } from 'react';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
+import type { NoParams, RouteOpeners } from '#/kit/open-route';
 import { AppHeader, appBar } from '#/kit/page';
 import type { AppNotification } from '#/models';
 import styles from './placeholders.module.css';
@@ -16,21 +19,6 @@ export function PlaceholderPage({ title }: { readonly title: string }) {
       <p className={styles.body}>该页面即将开放</p>
     </>
   );
-}
-
-/** The profile page of a user, player or examiner; yields when it closes. */
-export async function openPlayerDetail(screen: ScreenHandle, userId: number): Promise<void> {
-  await push(screen, <PlaceholderPage title={`用户 ${userId}`} />);
-}
-
-/** The wallet of the signed-in user, with both balances. */
-export function WalletPage() {
-  return <PlaceholderPage title="我的钱包" />;
-}
-
-/** The signed-in user's order lists. */
-export function OrdersPage() {
-  return <PlaceholderPage title="我的订单" />;
 }
 
 /** A main tab of the shell that is not built yet: its title and the coming-soon line, no back button. */
@@ -63,41 +51,6 @@ export function MessagesPage() {
   return <PlaceholderTab title="消息" />;
 }
 
-/** The one-to-one chat with a peer; `embedded` when shown inside another screen. */
-export function ChatPage({
-  nickname,
-}: {
-  readonly peerId: number;
-  readonly nickname: string;
-  readonly embedded: boolean;
-}) {
-  return <PlaceholderPage title={nickname} />;
-}
-
-/** The after-sale group chat; `embedded` when shown inside another screen. */
-export function GroupChatPage(_props: { readonly groupId: number; readonly embedded: boolean }) {
-  return <PlaceholderPage title="售后群" />;
-}
-
-/** The system notifications list. */
-export function NotificationsPage() {
-  return <PlaceholderPage title="系统通知" />;
-}
-
-/** Opens a notification's target and yields true; no target is known yet, so it opens nothing. */
-export function openNotification(_screen: ScreenHandle, _notification: AppNotification): boolean {
-  return false;
-}
-
-const PAYLOAD_KINDS: ReadonlySet<string> = new Set(['dm', 'group', 'call', 'order', 'notice', 'n']);
-
-/** Opens the screen a notification payload ("kind|id|…") names; anything unrecognised opens nothing. */
-export function openNoticePayload(screen: ScreenHandle, payload: string): void {
-  const [kind = '', id = ''] = payload.split('|');
-  if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return;
-  void push(screen, <PlaceholderPage title={`通知 ${kind} ${id}`} />);
-}
-
 /** The call layer: the full-screen call page or the call dock above its child; no calls yet. */
 export function CallOverlay({ children }: { readonly children: ReactNode }) {
   return <>{children}</>;
@@ -108,42 +61,79 @@ export function VoiceRoomOverlay({ children }: { readonly children: ReactNode })
   return <>{children}</>;
 }
 
-/** The profile page of one user, loaded from the server when shown. */
-export function ProfilePage({ userId }: { readonly userId: number }) {
-  return <PlaceholderPage title={`用户 ${userId}`} />;
+type PlaceholderRoute =
+  | 'profile'
+  | 'orders'
+  | 'wallet'
+  | 'myCards'
+  | 'afterSales'
+  | 'follows'
+  | 'playerCenter'
+  | 'recruitClubs'
+  | 'myClub'
+  | 'examinerCenter'
+  | 'chat'
+  | 'groupChat'
+  | 'notification'
+  | 'noticePayload';
+
+declare module '#/kit/open-route' {
+  interface Routes {
+    /** The profile page of a user, player or examiner. */
+    profile: { params: { userId: number }; result: undefined };
+    /** The signed-in user's order lists. */
+    orders: { params: NoParams; result: undefined };
+    /** The wallet of the signed-in user, with both balances. */
+    wallet: { params: NoParams; result: undefined };
+    /** The signed-in user's stored-value cards. */
+    myCards: { params: NoParams; result: undefined };
+    /** The after-sale cases. */
+    afterSales: { params: NoParams; result: undefined };
+    /** Friends, followings and followers. */
+    follows: { params: NoParams; result: undefined };
+    /** The player centre; leads a user without a player profile to certification. */
+    playerCenter: { params: NoParams; result: undefined };
+    /** The recruiting clubs to apply to for skill certification. */
+    recruitClubs: { params: NoParams; result: undefined };
+    /** The user's club membership. */
+    myClub: { params: NoParams; result: undefined };
+    /** The examiner centre. */
+    examinerCenter: { params: NoParams; result: undefined };
+    /** The one-to-one chat with a peer. */
+    chat: { params: { peerId: number; nickname: string }; result: undefined };
+    /** The after-sale group chat. */
+    groupChat: { params: { groupId: number }; result: undefined };
+    /** A notification's target, or the notification list when it has none. */
+    notification: { params: { notification: AppNotification }; result: undefined };
+    /** The screen a notification payload ("kind|id|…") names; an unrecognised one opens nothing. */
+    noticePayload: { params: { payload: string }; result: undefined };
+  }
 }
 
-/** The signed-in user's stored-value cards. */
-export function MyCardsPage() {
-  return <PlaceholderPage title="储值卡" />;
-}
+const PAYLOAD_KINDS: ReadonlySet<string> = new Set(['dm', 'group', 'call', 'order', 'notice', 'n']);
 
-/** The after-sale cases. */
-export function AfterSalesPage() {
-  return <PlaceholderPage title="售后" />;
-}
+/** Opens a stand-in page under `title` and yields when it closes. */
+const page = (title: string) => (screen: ScreenHandle) =>
+  push<undefined>(screen, <PlaceholderPage title={title} />);
 
-/** Friends, followings and followers. */
-export function FollowsPage() {
-  return <PlaceholderPage title="关注粉丝" />;
-}
-
-/** The player centre; leads a user without a player profile to certification. */
-export function PlayerCenterPage() {
-  return <PlaceholderPage title="大神中心" />;
-}
-
-/** The recruiting clubs to apply to for skill certification. */
-export function RecruitClubsPage() {
-  return <PlaceholderPage title="技能认证" />;
-}
-
-/** The user's club membership. */
-export function MyClubPage() {
-  return <PlaceholderPage title="我的俱乐部" />;
-}
-
-/** The examiner centre. */
-export function ExaminerCenterPage() {
-  return <PlaceholderPage title="考官中心" />;
-}
+export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
+  profile: (screen, { userId }) => page(`用户 ${userId}`)(screen),
+  orders: page('我的订单'),
+  wallet: page('我的钱包'),
+  myCards: page('储值卡'),
+  afterSales: page('售后'),
+  follows: page('关注粉丝'),
+  playerCenter: page('大神中心'),
+  recruitClubs: page('技能认证'),
+  myClub: page('我的俱乐部'),
+  examinerCenter: page('考官中心'),
+  chat: (screen, { nickname }) => page(nickname)(screen),
+  groupChat: page('售后群'),
+  // No notification has a known target yet: every one opens the list.
+  notification: page('系统通知'),
+  noticePayload: async (screen, { payload }) => {
+    const [kind = '', id = ''] = payload.split('|');
+    if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return undefined;
+    return page(`通知 ${kind} ${id}`)(screen);
+  },
+};

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { AppState } from '#/features/session/app-state';
 import { openChats } from '#/features/session/feature-ports';
 import { AppStateProvider } from '#/features/session/use-app-state';
+import { mainTab } from '#/kit/main-tab';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
 import { AppNotification, ChatGroup, Conversation, Message, User } from '#/models';
 import { bindSystemNotificationTap, deliverSystemNotification } from '#/platform/notice-router';
-import { mainTab } from './main-tab';
 import { Shell } from './shell';
 
 const BAR_LEFT = 14;

@@ -32,25 +32,16 @@ import type { AppState } from '#/features/session/app-state';
 import { type CallSession, calls, openChats } from '#/features/session/feature-ports';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Icon } from '#/kit/icon';
-import { navigatorKey, push, type ScreenHandle, useScreen } from '#/kit/navigator';
+import { mainTab } from '#/kit/main-tab';
+import { navigatorKey, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
+import { openRoute } from '#/kit/open-route';
 import { badgeText } from '#/lib/format';
 import type { AppNotification, Conversation, NotificationIcon } from '#/models';
 import { playNoticeSound } from '#/platform/chime';
 import { bindSystemNotificationTap } from '#/platform/notice-router';
 import { palette } from '#/theme';
-import { mainTab } from './main-tab';
-import {
-  ChatPage,
-  DiscoverPage,
-  FindPlayersPage,
-  GroupChatPage,
-  HomePage,
-  MessagesPage,
-  NotificationsPage,
-  openNoticePayload,
-  openNotification,
-} from './placeholders';
+import { DiscoverPage, FindPlayersPage, HomePage, MessagesPage } from './placeholders';
 import styles from './shell.module.css';
 import {
   type CallCover,
@@ -138,21 +129,21 @@ function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
     notice(n: AppNotification): void {
       if (!alive()) return;
       banner(n.body, n.title, NOTIFICATION_ICONS[n.icon], (target) => {
-        if (!openNotification(target, n)) void push(target, <NotificationsPage />);
+        void openRoute(target, { name: 'notification', notification: n });
       });
     },
     chat(c: Conversation): void {
       const peer = c.peer;
       if (!peer || openChats.openPeerId === peer.id || !alive()) return;
       banner(c.lastMessage.preview, peer.nickname, chatBubbleIcon, (target) => {
-        void push(target, <ChatPage peerId={peer.id} nickname={peer.nickname} embedded={false} />);
+        void openRoute(target, { name: 'chat', peerId: peer.id, nickname: peer.nickname });
       });
     },
     group(c: Conversation): void {
       const group = c.group;
       if (!group || openChats.openGroupId === group.id || !alive()) return;
       banner(c.lastMessage.preview, group.name, supportAgentIcon, (target) => {
-        void push(target, <GroupChatPage groupId={group.id} embedded={false} />);
+        void openRoute(target, { name: 'groupChat', groupId: group.id });
       });
     },
   };
@@ -183,14 +174,14 @@ export function Shell() {
     bindSystemNotificationTap((payload) => {
       const target = appScreen();
       if (target) {
-        openNoticePayload(target, payload);
+        void openRoute(target, { name: 'noticePayload', payload });
         return;
       }
       // The navigator is not shown yet: try once more after the next frame, then drop it.
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
         const later = appScreen();
-        if (later) openNoticePayload(later, payload);
+        if (later) void openRoute(later, { name: 'noticePayload', payload });
       });
       frames.add(frame);
     });

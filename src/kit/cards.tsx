@@ -3,7 +3,6 @@
  * examiner and a player's skill chip.
  */
 import { useState } from 'react';
-import { openPlayerDetail } from '#/app/placeholders';
 import { towardsBlack } from '#/lib/colors';
 import { fmtTime, formatCardAmount } from '#/lib/format';
 import type { CardTier, Examiner, PlayerSkill, Review } from '#/models';
@@ -16,6 +15,7 @@ import { showImage } from './dialogs';
 import { Panel } from './layout';
 import { useScreen } from './navigator';
 import { NetImage } from './net-image';
+import { openRoute } from './open-route';
 import { pictureSource } from './picture';
 
 /** "原价" at 100; otherwise the discount in tenths with at least one decimal and " 折" (85 → "8.5 折"). */
@@ -146,7 +146,11 @@ export function ExaminerTile({ examiner }: { readonly examiner: Examiner }) {
   const presence = examiner.online ? 'online' : 'offline';
   const official = examiner.kind === 'official';
   return (
-    <Panel inset={20} margin="0 16px 16px" onTap={() => openPlayerDetail(screen, examiner.userId)}>
+    <Panel
+      inset={20}
+      margin="0 16px 16px"
+      onTap={() => void openRoute(screen, { name: 'profile', userId: examiner.userId })}
+    >
       <div className={styles.examinerRow}>
         <Avatar url={examiner.user.avatar} name={examiner.user.nickname} size={50} status={presence} />
         <div className={styles.examinerMain}>

@@ -10,11 +10,11 @@ import { Api } from '#/api/api';
 import { towardsBlack } from '#/lib/colors';
 import { readFlag, readFraction, readInt, readIntOrNull, readRecord } from '#/models/read';
 import { cssColor } from '#/theme';
+import { failureText } from './failure-text';
 import styles from './honor-dialog.module.css';
 import { Icon } from './icon';
 import { levelColor } from './level-badge';
 import type { ScreenHandle } from './navigator';
-import { failureText } from './run';
 import { useClose } from './screen-context';
 
 export function tierName(level: number): string {

@@ -21,8 +21,9 @@ import {
 import { Virtualizer } from 'virtua';
 import { Observable } from '#/lib/observable';
 import type { Paged } from '#/models';
+import { failureText } from './failure-text';
 import styles from './paged-list.module.css';
-import { EmptyView, errorText, LoadingView } from './states';
+import { EmptyView, LoadingView } from './states';
 
 /** A next page is asked for once the end of the list is closer than this, in px. */
 export const LOAD_MORE_WITHIN_PX = 400;
@@ -161,7 +162,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
         <EmptyView
           icon={wifiOff}
           title="加载失败"
-          message={errorText(state.error.value)}
+          message={failureText(state.error.value)}
           action={
             <button type="button" className={styles.retry} onClick={() => void refresh()}>
               重试

@@ -9,6 +9,7 @@
  */
 import { Api, ApiException } from '#/api/api';
 import { imagePicker, type PickedImage } from '#/platform/image-picker';
+import { failureText } from './failure-text';
 import type { ScreenHandle } from './navigator';
 import { showNotice, toast } from './notice';
 import { run } from './run';
@@ -114,15 +115,6 @@ export async function prepareUploadImage(
   return { bytes: png, name: filenameWithExt(name, '.png') };
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
-}
-
 /**
  * Lets the user pick one picture and uploads it; yields the stored file's URL, or null when
  * nothing was picked or anything failed (the failure has been shown as an error notice). On
@@ -133,7 +125,7 @@ export async function pickAndUpload(screen: ScreenHandle): Promise<string | null
   try {
     picked = await imagePicker().pickImage({ quality: PICK_QUALITY });
   } catch (error) {
-    if (screen.mounted) showNotice(screen, PICKER_FAILED + errorText(error), { error: true });
+    if (screen.mounted) showNotice(screen, PICKER_FAILED + failureText(error), { error: true });
     return null;
   }
   if (!picked || !screen.mounted) return null;

@@ -1,7 +1,7 @@
 /**
  * The one place from which a user reports another user or a moment, and blocks or unblocks
  * another user: `showUgcActions` (the menu about a user) and `reportContent` (the report of
- * a moment). Reports go to POST "/reports"; blocks go through the app-wide state, which keeps
+ * a moment). Reports go to POST "/reports"; blocks go through the signed-in session, which keeps
  * the block set that the conversation list and the message banners consult.
  *
  * Both ask for sign-in first and do nothing about the signed-in user's own account.
@@ -12,13 +12,14 @@ import flagIcon from '@material-design-icons/svg/round/flag.svg?raw';
 import lockOpenIcon from '@material-design-icons/svg/round/lock_open.svg?raw';
 import { useId, useState } from 'react';
 import { Api } from '#/api/api';
-import { appState } from '#/features/session/use-app-state';
 import { confirm, showAppSheet } from './dialogs';
+import { failureText } from './failure-text';
 import { Icon } from './icon';
 import { type ScreenHandle, useClose } from './navigator';
 import { showNotice, toast } from './notice';
 import styles from './report-menu.module.css';
-import { failureText, requireLogin, run } from './run';
+import { requireLogin, run } from './run';
+import { sessionView, signedInUser } from './session-view';
 import { limitGraphemes, useFormattedText } from './text-input';
 
 /** The reasons offered, in the order shown: the code sent and the label shown. */
@@ -41,7 +42,7 @@ const DETAIL_MAX = 200;
 
 /** The signed-in user's id, 0 when nobody is signed in. */
 function ownId(): number {
-  return appState().user?.id ?? 0;
+  return signedInUser()?.id ?? 0;
 }
 
 /**
@@ -51,7 +52,7 @@ function ownId(): number {
 export async function showUgcActions(screen: ScreenHandle, name: string, userId: number): Promise<void> {
   if (!(await requireLogin(screen)) || !screen.mounted) return;
   if (userId === 0 || userId === ownId()) return;
-  const blocked = appState().isBlocked(userId);
+  const blocked = sessionView()?.isBlocked(userId) ?? false;
   const choice = await showAppSheet<'report' | 'block'>(screen, <UgcMenu name={name} blocked={blocked} />);
   if (choice === 'report') void openReport(screen, 'user', userId);
   else if (choice === 'block') void toggleBlock(screen, blocked, name, userId);
@@ -97,12 +98,13 @@ async function toggleBlock(
   name: string,
   userId: number,
 ): Promise<void> {
-  const state = appState();
+  const session = sessionView();
+  if (!session) return;
   try {
     if (blocked) {
       const sure = await confirm(screen, '取消拉黑', `确定将「${name}」移出黑名单？`, { ok: '取消拉黑' });
       if (!sure || !screen.mounted) return;
-      await state.unblockUser(userId);
+      await session.unblockUser(userId);
       if (screen.mounted) toast(screen, '已取消拉黑');
     } else {
       const sure = await confirm(
@@ -112,7 +114,7 @@ async function toggleBlock(
         { ok: '拉黑', danger: true },
       );
       if (!sure || !screen.mounted) return;
-      await state.blockUser(userId);
+      await session.blockUser(userId);
       if (screen.mounted) toast(screen, '已拉黑');
     }
   } catch (error) {

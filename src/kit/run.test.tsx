@@ -4,16 +4,9 @@ import { ApiException } from '#/api/api';
 import { RecordError } from '#/models/read';
 import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle, useScreen } from './navigator';
 import { hideNotice } from './notice';
-import {
-  type GateUser,
-  openIdentity,
-  type RunResult,
-  requireLogin,
-  requireVerified,
-  run,
-  setGateSession,
-  VERIFY_TITLE,
-} from './run';
+import { installRoutes, type RouteTable } from './open-route';
+import { type RunResult, requireLogin, requireVerified, run, VERIFY_TITLE } from './run';
+import { type SessionUser, type SessionView, setSessionView } from './session-view';
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} />);
@@ -31,9 +24,30 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The gates open sign-in and verification by route: here a bare sign-in page, and the verification opener a test gives. */
+function installGateRoutes(identity: RouteTable['identity'] = async () => undefined): void {
+  installRoutes({
+    login: (screen) => push<boolean>(screen, <h1>登录栖岚电竞</h1>),
+    identity,
+  });
+}
+
+/** A signed-in session as the gates read it; the block operations are not theirs to call. */
+function session(user: Omit<SessionUser, 'id'> | undefined): SessionView & { user: SessionUser | undefined } {
+  const refuse = () => Promise.reject(new Error('not used by the gates'));
+  return {
+    user: user && { id: 1, ...user },
+    isBlocked: () => false,
+    blockUser: refuse,
+    unblockUser: refuse,
+  };
+}
+
+beforeEach(() => installGateRoutes());
+
 afterEach(() => {
   act(() => hideNotice());
-  setGateSession(undefined);
+  setSessionView(undefined);
 });
 
 /** A page that hands out its screen handle. */
@@ -119,7 +133,7 @@ describe('run', () => {
 describe('requireLogin', () => {
   it('passes a signed-in user at once', async () => {
     const { nav, root } = mount();
-    setGateSession({ user: { verified: false, isAdmin: false } });
+    setSessionView(session({ verified: false, isAdmin: false }));
     await expect(requireLogin(root)).resolves.toBe(true);
     expect(nav.canPop).toBe(false);
   });
@@ -143,18 +157,14 @@ describe('requireLogin', () => {
 });
 
 describe('requireVerified', () => {
-  const user = (verified: boolean, isAdmin: boolean): GateUser => ({ verified, isAdmin });
-
-  beforeEach(() => {
-    openIdentity.current = undefined;
-  });
+  const user = (verified: boolean, isAdmin: boolean) => ({ verified, isAdmin });
 
   it.each([
     ['a verified user', user(true, false)],
     ['an unverified administrator', user(false, true)],
   ])('passes %s without a dialog', async (_name, signedIn) => {
     const { nav, root } = mount();
-    setGateSession({ user: signedIn });
+    setSessionView(session(signedIn));
     await expect(requireVerified(root)).resolves.toBe(true);
     expect(nav.canPop).toBe(false);
   });
@@ -164,9 +174,9 @@ describe('requireVerified', () => {
     ['taps outside', () => fireEvent.click(view.getByRole('button', { name: '关闭' }))],
   ])('yields false, opening nothing, when an unverified user %s', async (_name, answer) => {
     const { root } = mount();
-    setGateSession({ user: user(false, false) });
-    const open = vi.fn(() => Promise.resolve());
-    openIdentity.current = open;
+    setSessionView(session(user(false, false)));
+    const open = vi.fn(async () => undefined);
+    installGateRoutes(open);
     let gate: Promise<boolean> = Promise.resolve(true);
     act(() => {
       gate = requireVerified(root);
@@ -179,11 +189,11 @@ describe('requireVerified', () => {
 
   it('opens the verification page and reads the user again when it closes', async () => {
     const { root } = mount();
-    const session = { user: user(false, false) };
-    setGateSession(session);
-    openIdentity.current = async () => {
-      session.user = user(true, false);
-    };
+    const signedIn = session(user(false, false));
+    setSessionView(signedIn);
+    installGateRoutes(async () => {
+      signedIn.user = { id: 1, ...user(true, false) };
+    });
     let gate: Promise<boolean> = Promise.resolve(false);
     act(() => {
       gate = requireVerified(root);
@@ -194,8 +204,8 @@ describe('requireVerified', () => {
 
   it('asks a signed-out user to sign in first, then to verify', async () => {
     const { nav, root } = mount();
-    const session: { user: GateUser | undefined } = { user: undefined };
-    setGateSession(session);
+    const signedIn = session(undefined);
+    setSessionView(signedIn);
     let gate: Promise<boolean> = Promise.resolve(true);
     act(() => {
       gate = requireVerified(root);
@@ -204,7 +214,7 @@ describe('requireVerified', () => {
     expect(
       await view.findByRole('heading', { name: '登录栖岚电竞' }, { timeout: 10_000 }),
     ).toBeInTheDocument();
-    session.user = user(false, false);
+    signedIn.user = { id: 1, ...user(false, false) };
     act(() => nav.pop(true));
     expect(await view.findByRole('dialog', { name: VERIFY_TITLE })).toBeInTheDocument();
     act(() => fireEvent.click(view.getByRole('button', { name: '取消' })));

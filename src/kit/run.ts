@@ -2,10 +2,12 @@
  * The policy for user actions: `run` wraps a user-triggered request, and the two gates let
  * an action go on only for a signed-in, or a real-name verified, user.
  */
-import { ApiException, REQUEST_FAILED } from '#/api/api';
 import { confirm } from './dialogs';
+import { failureText } from './failure-text';
 import type { ScreenHandle } from './navigator';
 import { showNotice, toast } from './notice';
+import { openRoute } from './open-route';
+import { type SessionUser, signedInUser } from './session-view';
 
 /** What `run` yields: the action's value, or that it failed (its notice has been shown). */
 export type RunResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -13,16 +15,6 @@ export type RunResult<T> = { readonly ok: true; readonly value: T } | { readonly
 export interface RunOptions {
   /** Shown as a toast after the action succeeded. */
   readonly success?: string;
-}
-
-/** The text a failure shows the user. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.msg || REQUEST_FAILED;
-  try {
-    return String(error) || REQUEST_FAILED;
-  } catch {
-    return REQUEST_FAILED;
-  }
 }
 
 /**
@@ -46,38 +38,6 @@ export async function run<T>(
   return { ok: true, value };
 }
 
-/** What the gates read of the signed-in user. */
-export interface GateUser {
-  readonly verified: boolean;
-  readonly isAdmin: boolean;
-}
-
-/** What the gates read of the app-wide state (the app-wide state registers itself). */
-export interface SessionView {
-  /** The signed-in user; absent when signed out. */
-  readonly user: GateUser | null | undefined;
-}
-
-let session: SessionView | undefined;
-
-/** Registers the app-wide state the gates read; without one everybody counts as signed out. */
-export function setGateSession(view: SessionView | undefined): void {
-  session = view;
-}
-
-function signedInUser(): GateUser | undefined {
-  return session?.user ?? undefined;
-}
-
-/**
- * Opens the real-name verification page and yields when it closes; the root of the app sets
- * it. The verification page refreshes the signed-in user itself.
- */
-export const openIdentity: { current: ((screen: ScreenHandle) => Promise<unknown>) | undefined } = {
-  // Loaded when first needed: the page is not part of the first screen's code.
-  current: async (screen) => (await import('#/features/account/identity-page')).openIdentityPage(screen),
-};
-
 export const VERIFY_TITLE = '请先完成实名认证';
 export const VERIFY_MESSAGE =
   '注册后仅可浏览俱乐部、陪玩大神和订单；下单、技能认证、加入俱乐部等操作需完成实名认证后才能使用。';
@@ -87,14 +47,14 @@ export async function requireLogin(screen: ScreenHandle): Promise<boolean> {
   if (signedInUser()) return true;
   if (!screen.mounted) return false;
   try {
-    const { openLogin } = await import('#/features/account/login-page');
-    return (await openLogin(screen)) === true;
+    return (await openRoute(screen, { name: 'login' })) === true;
   } catch {
     return false;
   }
 }
 
-const passes = (user: GateUser | undefined): boolean => user !== undefined && (user.verified || user.isAdmin);
+const passes = (user: SessionUser | undefined): boolean =>
+  user !== undefined && (user.verified || user.isAdmin);
 
 /**
  * True for a real-name verified user or an administrator. A signed-out user is first offered
@@ -107,9 +67,8 @@ export async function requireVerified(screen: ScreenHandle): Promise<boolean> {
   if (passes(user)) return true;
   const go = await confirm(screen, VERIFY_TITLE, VERIFY_MESSAGE, { ok: '去认证' });
   if (go && screen.mounted) {
-    const open = openIdentity.current;
     try {
-      if (open) await open(screen);
+      await openRoute(screen, { name: 'identity' });
     } catch {
       // The gate never throws; the user is read again below as after any closing of the page.
     }

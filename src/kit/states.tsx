@@ -3,6 +3,7 @@ import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import type { ReactNode } from 'react';
 import { deskOrNavy } from './desktop-style';
+import { failureText } from './failure-text';
 import { Icon } from './icon';
 import styles from './states.module.css';
 
@@ -27,16 +28,6 @@ export function EmptyView({ icon, title, message, action }: EmptyViewProps) {
   );
 }
 
-/**
- * The text a failure shows the user: its own text form when it defines one (an
- * `ApiException` gives the server's message), else an error's message, else the value as text.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof Error)
-    return error.toString === Error.prototype.toString ? error.message : String(error);
-  return String(error);
-}
-
 export interface ErrorViewProps {
   readonly error: unknown;
   readonly onRetry: () => void;
@@ -47,7 +38,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
     <EmptyView
       icon={wifiOff}
       title="加载失败"
-      message={errorText(error)}
+      message={failureText(error)}
       action={
         <button type="button" className={styles.outlined} onClick={onRetry}>
           <Icon svg={refresh} size={18} />

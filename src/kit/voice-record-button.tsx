@@ -11,6 +11,7 @@ import { type CSSProperties, type PointerEvent, useEffect, useReducer, useRef, u
 import { type VoiceClip, type VoiceRecorder, WebVoiceRecorder } from '#/platform/voice-recorder';
 import { cssColor } from '#/theme';
 import { deskOrNavy } from './desktop-style';
+import { failureText } from './failure-text';
 import { Icon } from './icon';
 import { useScreen } from './navigator';
 import { showNotice, toast } from './notice';
@@ -59,11 +60,6 @@ export function bubbleHint(seconds: number, maxSeconds: number, cancelling: bool
   if (cancelling) return TEXT.cancelling;
   const left = maxSeconds - seconds;
   return left > 10 ? `${seconds}″  ${TEXT.active}` : `${seconds}″  还可录 ${left} 秒`;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /** What the pointer handlers, the tick and the awaits share; changes are drawn by `redraw`. */
@@ -168,7 +164,7 @@ export function VoiceRecordButton({
       const bytes = await clip.bytes();
       await props.current.onSend(bytes, clip.fileName, clipSeconds(elapsed, props.current.maxSeconds));
     } catch (e) {
-      if (shown()) showNotice(screen, `${TEXT.failed}${errorText(e)}`, { error: true });
+      if (shown()) showNotice(screen, `${TEXT.failed}${failureText(e)}`, { error: true });
     } finally {
       s.sending = false;
       if (shown()) redraw();
@@ -208,7 +204,7 @@ export function VoiceRecordButton({
         if (!shown()) return;
         s.holding = false;
         redraw();
-        showNotice(screen, `${TEXT.failed}${errorText(e)}`, { error: true });
+        showNotice(screen, `${TEXT.failed}${failureText(e)}`, { error: true });
         return;
       }
       // Gone meanwhile: the cleanup has disposed of the recorder, which ended the recording.

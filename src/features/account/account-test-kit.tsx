@@ -12,7 +12,7 @@ import { AppState, DEVICE_ID_KEY, TOKEN_KEY } from '#/features/session/app-state
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey, push } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
-import { setGateSession } from '#/kit/run';
+import { setSessionView } from '#/kit/session-view';
 import { MemoryStore, setStores } from '#/platform/preferences';
 import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 
@@ -105,7 +105,7 @@ export function withAccountKit(): Kit {
 
   afterEach(() => {
     act(() => hideNotice());
-    setGateSession(undefined);
+    setSessionView(undefined);
     for (const state of states) state.dispose();
     states = [];
     vi.useRealTimers();
@@ -192,7 +192,7 @@ export function withAccountKit(): Kit {
     },
     host(state, root = <p>首页</p>) {
       // What the root of the app does: the sign-in gates read this state.
-      setGateSession(state);
+      setSessionView(state);
       render(
         <AppStateProvider state={state}>
           <NavigatorHost root={root} />

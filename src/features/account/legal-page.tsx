@@ -7,10 +7,11 @@
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '#/api/api';
+import { failureText } from '#/kit/failure-text';
 import { HtmlView } from '#/kit/html-view';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';
-import { EmptyView, errorText, LoadingView } from '#/kit/states';
+import { EmptyView, LoadingView } from '#/kit/states';
 import { isJsonObject, RecordError, textOf } from '#/models';
 import styles from './legal-page.module.css';
 
@@ -84,7 +85,7 @@ export function LegalDocPage({ doc, title }: LegalDocPageProps) {
       setState({ loading: false, html, error: null });
     } catch (error) {
       if (!screen.mounted || mine !== serial.current) return;
-      setState((s) => ({ ...s, loading: false, error: errorText(error) }));
+      setState((s) => ({ ...s, loading: false, error: failureText(error) }));
     }
   }, [doc, screen]);
 

@@ -5,7 +5,7 @@ import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
-import { setGateSession } from '#/kit/run';
+import { setSessionView } from '#/kit/session-view';
 import { Club, Examiner, Player, PlayerSkill, Staff, User } from '#/models';
 import { MePageV2 } from './me-tab';
 
@@ -25,7 +25,7 @@ type Fields = Partial<Pick<AppState, 'user' | 'player' | 'examiner' | 'club' | '
 function mount(fields: Fields) {
   const state = new AppState();
   Object.assign(state, fields);
-  setGateSession(state);
+  setSessionView(state);
   render(
     <AppStateProvider state={state}>
       <NavigatorHost root={<MePageV2 />} overlay={<SnackBarHost />} />
@@ -52,7 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => hideNotice());
-  setGateSession(undefined);
+  setSessionView(undefined);
   vi.unstubAllGlobals();
 });
 

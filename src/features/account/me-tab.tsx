@@ -20,18 +20,6 @@ import storefrontIcon from '@material-design-icons/svg/round/storefront.svg?raw'
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
-import {
-  AfterSalesPage,
-  ExaminerCenterPage,
-  FollowsPage,
-  MyCardsPage,
-  MyClubPage,
-  OrdersPage,
-  PlayerCenterPage,
-  ProfilePage,
-  RecruitClubsPage,
-  WalletPage,
-} from '#/app/placeholders';
 import type { AppState } from '#/features/session/app-state';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
@@ -40,6 +28,7 @@ import { Icon } from '#/kit/icon';
 import { LevelBadge } from '#/kit/level-badge';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
+import { type NamedRoute, openRoute } from '#/kit/open-route';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireLogin } from '#/kit/run';
 import { badgeText } from '#/lib/format';
@@ -171,9 +160,9 @@ export function MePageV2() {
 }
 
 /** Awaits the sign-in gate, then opens the page if the tab is still shown. */
-async function openGated(screen: ScreenHandle, page: ReactNode): Promise<void> {
+async function openGated(screen: ScreenHandle, route: NamedRoute): Promise<void> {
   if (!(await requireLogin(screen)) || !screen.mounted) return;
-  void push(screen, page);
+  void openRoute(screen, route);
 }
 
 function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly view: MeView }) {
@@ -181,7 +170,7 @@ function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly
   const role = roleOf(view);
   const named = user !== null && user.nickname.trim() !== '';
   const onTap = () => {
-    if (user) void push(screen, <ProfilePage userId={user.id} />);
+    if (user) void openRoute(screen, { name: 'profile', userId: user.id });
     else void requireLogin(screen);
   };
   // The level and the id are controls of their own inside the card.
@@ -229,7 +218,7 @@ function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly
 
 function AssetsCard({ screen, user }: { readonly screen: ScreenHandle; readonly user: User }) {
   return (
-    <Card onTap={() => void push(screen, <WalletPage />)} className={styles.assets} label="我的钱包">
+    <Card onTap={() => void openRoute(screen, { name: 'wallet' })} className={styles.assets} label="我的钱包">
       <AssetSide
         label="钻石"
         value={groupDigits(user.diamonds)}
@@ -271,15 +260,15 @@ function AssetSide({ label, value, caption, color, icon }: AssetSideProps) {
 }
 
 function QuickGrid({ screen, isStaff }: { readonly screen: ScreenHandle; readonly isStaff: boolean }) {
-  const item = (icon: string, label: string, page: ReactNode) => (
-    <QuickItem key={label} icon={icon} label={label} onTap={() => void openGated(screen, page)} />
+  const item = (icon: string, label: string, route: NamedRoute) => (
+    <QuickItem key={label} icon={icon} label={label} onTap={() => void openGated(screen, route)} />
   );
   return (
     <div className={styles.quickGrid}>
-      {item(receiptIcon, '我的订单', <OrdersPage />)}
-      {item(cardIcon, '储值卡', <MyCardsPage />)}
-      {item(supportIcon, isStaff ? '售后工单' : '我的售后', <AfterSalesPage />)}
-      {item(peopleIcon, '关注粉丝', <FollowsPage />)}
+      {item(receiptIcon, '我的订单', { name: 'orders' })}
+      {item(cardIcon, '储值卡', { name: 'myCards' })}
+      {item(supportIcon, isStaff ? '售后工单' : '我的售后', { name: 'afterSales' })}
+      {item(peopleIcon, '关注粉丝', { name: 'follows' })}
     </div>
   );
 }
@@ -304,7 +293,7 @@ function QuickItem({ icon, label, onTap }: QuickItemProps) {
 /** The rows of the "大神服务" group, in their fixed order; "考官中心" only for examiners. */
 function serviceRows(screen: ScreenHandle, v: MeView): ReactNode[] {
   const player = v.player;
-  const open = (page: ReactNode) => () => void push(screen, page);
+  const open = (route: NamedRoute) => () => void openRoute(screen, route);
   const status = player
     ? {
         text: player.status === 'busy' ? '服务中' : player.status === 'online' ? '接单中' : '未上线',
@@ -321,7 +310,7 @@ function serviceRows(screen: ScreenHandle, v: MeView): ReactNode[] {
       trailing={status?.text}
       trailingColor={status?.color}
       badge={player ? v.incoming : 0}
-      onTap={open(<PlayerCenterPage />)}
+      onTap={open({ name: 'playerCenter' })}
     />,
     <MeRow
       key="cert"
@@ -329,14 +318,14 @@ function serviceRows(screen: ScreenHandle, v: MeView): ReactNode[] {
       title="技能认证"
       subtitle="选择招募中的俱乐部，完成技能考核"
       trailing={skills > 0 ? `${skills} 项技能` : undefined}
-      onTap={open(<RecruitClubsPage />)}
+      onTap={open({ name: 'recruitClubs' })}
     />,
     <MeRow
       key="club"
       icon={storefrontIcon}
       title="我的俱乐部"
       subtitle={player?.club?.name || '搜索并申请加入'}
-      onTap={open(<MyClubPage />)}
+      onTap={open({ name: 'myClub' })}
     />,
   ];
   if (v.examiner) {
@@ -346,7 +335,7 @@ function serviceRows(screen: ScreenHandle, v: MeView): ReactNode[] {
         icon={checklistIcon}
         title="考官中心"
         subtitle={v.examiner.kind === 'official' ? '官方考官' : '俱乐部考官'}
-        onTap={open(<ExaminerCenterPage />)}
+        onTap={open({ name: 'examinerCenter' })}
       />,
     );
   }

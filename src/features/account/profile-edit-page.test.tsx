@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import type { AppState } from '#/features/session/app-state';
-import { setGateSession } from '#/kit/run';
+import { setSessionView } from '#/kit/session-view';
 import { FakeImagePicker, setImagePicker } from '#/platform/image-picker';
 import { SEED } from '../../../fake-server/seed';
 import { eventually, withAccountKit } from './account-test-kit';
@@ -49,14 +49,14 @@ beforeEach(() => {
 
 afterEach(() => {
   setImagePicker();
-  setGateSession(undefined);
+  setSessionView(undefined);
 });
 
 async function open(
   token: string = SEED.verified.token,
 ): Promise<{ state: AppState; closed: Promise<unknown> }> {
   const state = await kit.signIn(token);
-  setGateSession(state);
+  setSessionView(state);
   const { closed } = kit.mount(state, <EditProfilePage />);
   await view.findByRole('heading', { name: '编辑资料' });
   return { state, closed };

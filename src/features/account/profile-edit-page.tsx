@@ -16,7 +16,6 @@ import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '#/api/api';
-import { openPlayerDetail } from '#/app/placeholders';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { deskOrNavy } from '#/kit/desktop-style';
@@ -25,6 +24,7 @@ import { GradientButton, MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { toast } from '#/kit/notice';
+import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
 import { pickAndUpload } from '#/kit/pick-and-upload';
 import { requireVerified, run } from '#/kit/run';
@@ -146,7 +146,7 @@ export function EditProfilePage() {
     else bio.set(next);
   };
 
-  const preview = () => void openPlayerDetail(screen, u.id);
+  const preview = () => void openRoute(screen, { name: 'profile', userId: u.id });
 
   return (
     <>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainTab } from '#/app/main-tab';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
+import { mainTab } from '#/kit/main-tab';
 import { Navigator, NavigatorHost } from '#/kit/navigator';
 import { type RouteScope, ScreenContext } from '#/kit/screen-context';
 import { User } from '#/models';

@@ -6,10 +6,10 @@
  * starts the store's refresh, so a new advert shows from the next start on.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { mainTab } from '#/app/main-tab';
-import { OrdersPage, WalletPage } from '#/app/placeholders';
 import { useAppStateObject } from '#/features/session/use-app-state';
-import { push, type ScreenHandle, useBackGuard, useScreen } from '#/kit/navigator';
+import { mainTab } from '#/kit/main-tab';
+import { type ScreenHandle, useBackGuard, useScreen } from '#/kit/navigator';
+import { openRoute } from '#/kit/open-route';
 import { openWeb } from '#/platform/open-web';
 import { Splash } from './slogan-page';
 import styles from './splash-gate.module.css';
@@ -38,7 +38,7 @@ export function openSplashLink(
   }
   if (advert.linkType !== 'page') return;
   if (advert.link === 'wallet' || advert.link === 'orders') {
-    if (signedIn) void push(screen, advert.link === 'wallet' ? <WalletPage /> : <OrdersPage />);
+    if (signedIn) void openRoute(screen, { name: advert.link });
     return;
   }
   const tab = TAB_OF_PAGE.get(advert.link);

@@ -1,0 +1,15 @@
+/**
+ * Every route of the app in one table: each feature's openers, and the stand-ins for the
+ * screens still to come. Typed as the full table, so a route that some feature declares but
+ * nobody opens fails the build instead of failing a tap.
+ */
+import { accountRoutes } from '#/features/account/routes';
+import { installRoutes, type RouteTable } from '#/kit/open-route';
+import { placeholderRoutes } from './placeholders';
+
+export const routes: RouteTable = { ...accountRoutes, ...placeholderRoutes };
+
+/** Installs the table (the root does before it first draws; the tests' set-up does too). */
+export function installAppRoutes(): void {
+  installRoutes(routes);
+}
