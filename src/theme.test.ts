@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cssColor, hexColor, palette } from './theme';
+import { cssColor, hexColor, palette, themeVariables } from './theme';
 
 describe('hexColor', () => {
   it.each([
@@ -23,5 +26,51 @@ describe('cssColor', () => {
     expect(cssColor(palette.navy)).toBe('rgb(9 27 68)');
     expect(cssColor(palette.navy, 0.16)).toBe('rgb(9 27 68 / 0.16)');
     expect(cssColor(0x80ffffff)).toBe('rgb(255 255 255 / 0.502)');
+  });
+});
+
+// Read from disk: under the test runner a style sheet's import yields its class names, not its text.
+const srcDir = dirname(fileURLToPath(import.meta.url));
+const filesOf = (pattern: RegExp) =>
+  Object.fromEntries(
+    readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => pattern.test(file))
+      .map((file) => [file, readFileSync(join(srcDir, file), 'utf8')]),
+  );
+const sheets = filesOf(/\.module\.css$/);
+const sources = filesOf(/(?<!\.test)\.tsx?$/);
+
+const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
+
+describe('style sheets', () => {
+  it('are found', () => {
+    expect(Object.keys(sheets).length).toBeGreaterThan(0);
+  });
+
+  it('take every colour from the theme', () => {
+    const literals = Object.entries(sheets).flatMap(([file, css]) =>
+      [...withoutComments(css).matchAll(/#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g)].map(
+        (m) => `${file}: ${m[0]}`,
+      ),
+    );
+    expect(literals).toEqual([]);
+  });
+
+  // A misspelt property name leaves the rule without its colour and no tool complains.
+  it('read only custom properties that the theme, a style sheet or a component sets', () => {
+    const set = new Set(Object.keys(themeVariables()));
+    for (const css of Object.values(sheets)) {
+      for (const m of withoutComments(css).matchAll(/(--[\w-]+)\s*:/g)) set.add(m[1] ?? '');
+    }
+    for (const source of Object.values(sources)) {
+      for (const m of source.matchAll(/['"`](--[\w-]+)['"`]/g)) set.add(m[1] ?? '');
+    }
+    // A read with a fallback (the safe-area insets) stands on its own.
+    const unset = Object.entries(sheets).flatMap(([file, css]) =>
+      [...css.matchAll(/var\(\s*(--[\w-]+)\s*\)/g)]
+        .filter((m) => !set.has(m[1] ?? ''))
+        .map((m) => `${file}: ${m[1]}`),
+    );
+    expect(unset).toEqual([]);
   });
 });

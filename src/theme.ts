@@ -1,6 +1,8 @@
 /**
- * The app's one visual theme (light only), as a typed object and as CSS custom properties
- * on the document root, plus the reader of the colour texts that the server sends.
+ * The app's one visual theme (light only; the sign-in pages and the discover tab's capsule bar have
+ * a dark look of their own), as a typed object and as CSS custom properties on the document root,
+ * plus the reader of the colour texts that the server sends. Style sheets take every colour from
+ * these properties, so a colour is chosen once, here, and every screen that shows it follows.
  */
 
 /** A colour as 0xAARRGGBB. */
@@ -14,7 +16,51 @@ export const palette = {
   tint: 0xfff3eefb,
   line: 0xffe8e2f2,
   white: 0xffffffff,
+  black: 0xff000000,
+  /** Chevrons and trailing values, quieter than muted text. */
+  faint: 0xffb0a8c0,
+  disabled: 0xffd4cfdc,
+  errorTint: 0xffffe4e6,
+  /** Under white text, where the error red itself would be too loud (the error toast). */
+  errorSurface: 0xff7f1d1d,
+  infoTint: 0xffefe9fb,
+  hot: 0xffea580c,
+  hotTint: 0xfffff1e6,
+  mention: 0xff2563eb,
+  violet: 0xff6c4cf1,
+  // The backdrop behind every page, top to bottom.
+  pageTop: 0xffede6f8,
+  pageMiddle: 0xfff7f4fb,
+  pageBottom: 0xfffbfafd,
+  profileWash: 0xfff6f1fd,
+  iconTileStart: 0xfff1ebfd,
+  iconTileEnd: 0xffe4dcf8,
+  coverMiddle: 0xff3b7bf6,
+  voiceBubble: 0xff1c1c1e,
+  giftVeil: 0xff07111f,
+  // The capsule tab bar: frosted white, or smoked glass on the discover tab.
+  capsuleShade: 0xff181028,
+  capsuleFrost: 0xfff7f5fb,
+  capsuleLabel: 0xff8e8e93,
+  capsuleDarkTop: 0xff1a1d26,
+  capsuleDarkBottom: 0xff0e1016,
+  // The dark sign-in pages.
+  signInPage: 0xff0b1433,
+  signInAccent: 0xffa78bfa,
+  signInHighlight: 0xffc4b5fd,
+  signInError: 0xffff9a9a,
+  signInGlow: 0xff4f46e5,
+  smsStart: 0xff6d5dfc,
+  smsEnd: 0xffa855f7,
+  ctaStart: 0xff5b5bf7,
+  ctaMiddle: 0xff8b5cf6,
+  ctaEnd: 0xffd946ef,
 } as const;
+
+/** The gold foil that sweeps through a card tier's name, one band from left to right. */
+const goldFoil: readonly Argb[] = [
+  0xff8a6228, 0xffe8c56a, 0xfffff8de, 0xfff0a83a, 0xffffe7a8, 0xfff0a0b8, 0xfffff6d4, 0xffd4a24a, 0xff8a6228,
+];
 
 /** CSS form of an ARGB colour, optionally with its opacity scaled (0 to 1). */
 export function cssColor(argb: Argb, opacity = 1): string {
@@ -76,6 +122,15 @@ export const theme = {
 
 export type Theme = typeof theme;
 
+/** A linear gradient through colours at the given percentages, or spaced evenly from edge to edge. */
+function linearGradient(
+  direction: string,
+  stops: readonly Argb[],
+  at: readonly number[] = stops.map((_, i) => (i * 100) / (stops.length - 1)),
+): string {
+  return `linear-gradient(${direction}, ${stops.map((stop, i) => `${cssColor(stop)} ${at[i]}%`).join(', ')})`;
+}
+
 /** The theme as CSS custom properties, so style sheets share the typed values. */
 export function themeVariables(): Record<string, string> {
   const c = theme.colors;
@@ -89,6 +144,106 @@ export function themeVariables(): Record<string, string> {
     '--color-line': cssColor(c.line),
     '--color-white': cssColor(palette.white),
     '--color-scrollbar': cssColor(c.muted, theme.scrollbar.thumbOpacity),
+    '--color-black': cssColor(palette.black),
+    '--color-faint': cssColor(palette.faint),
+    '--color-disabled': cssColor(palette.disabled),
+    '--color-error-tint': cssColor(palette.errorTint),
+    '--color-error-surface': cssColor(palette.errorSurface),
+    '--color-info-tint': cssColor(palette.infoTint),
+    '--color-hint-fill': cssColor(palette.navy, 0.05),
+    '--color-hot': cssColor(palette.hot),
+    '--color-hot-tint': cssColor(palette.hotTint),
+    '--color-mention': cssColor(palette.mention),
+    '--color-mention-selection': cssColor(palette.mention, 0.25),
+    '--color-pressed': cssColor(c.ink, 0.12),
+    '--color-handle': cssColor(c.muted, 0.4),
+    '--color-scrim': cssColor(palette.black, 0.4),
+    // Shadows, from the heaviest (popups over a scrim) to the faintest (a field on a card).
+    '--color-shadow-popup': cssColor(palette.black, 0.18),
+    '--color-shadow-float': cssColor(palette.black, 0.2),
+    '--color-shadow-avatar-raised': cssColor(palette.navy, 0.18),
+    '--color-shadow-avatar': cssColor(palette.navy, 0.14),
+    '--color-shadow-icon-tile': cssColor(palette.violet, 0.12),
+    '--color-shadow-card': cssColor(palette.navy, 0.06),
+    '--color-shadow-tile': cssColor(palette.navy, 0.05),
+    '--color-shadow-soft': cssColor(c.ink, 0.05),
+    '--color-shadow-field': cssColor(palette.navy, 0.04),
+    // Edges of white cards and panels on the page backdrop.
+    '--color-card-edge': cssColor(c.line, 0.8),
+    '--color-panel-edge': cssColor(c.line, 0.7),
+    '--color-group-edge': cssColor(c.ink, 0.06),
+    // The frosted top banner.
+    '--color-banner': cssColor(palette.white, 0.86),
+    '--color-banner-edge': cssColor(palette.white, 0.7),
+    // The unfilled part of a spinner's ring on a coloured button.
+    '--color-spinner-track': cssColor(palette.white, 0.3),
+    '--color-spinner-track-danger': cssColor(palette.white, 0.35),
+    '--gradient-page': linearGradient(
+      'to bottom',
+      [palette.pageTop, palette.pageMiddle, palette.pageBottom],
+      [0, 55, 100],
+    ),
+    '--color-profile-wash': cssColor(palette.profileWash),
+    '--color-icon-tile-start': cssColor(palette.iconTileStart),
+    '--color-icon-tile-end': cssColor(palette.iconTileEnd),
+    '--color-cover-start': cssColor(palette.violet),
+    '--color-cover-middle': cssColor(palette.coverMiddle),
+    '--color-cover-glint': cssColor(palette.white, 0.35),
+    '--color-cover-glint-soft': cssColor(palette.white, 0.18),
+    '--color-cover-chip': cssColor(palette.black, 0.42),
+    '--color-splash-skip': cssColor(palette.black, 0.45),
+    '--color-voice-cancel': cssColor(c.error, 0.25),
+    '--color-voice-bubble': cssColor(palette.voiceBubble, 0.94),
+    '--color-gift-veil': cssColor(palette.giftVeil),
+    '--color-gift-pill-edge': cssColor(palette.white, 0.24),
+    '--color-gift-subtitle': cssColor(palette.white, 0.7),
+    '--color-stored-card-club': cssColor(palette.white, 0.8),
+    '--color-stored-card-note': cssColor(palette.white, 0.75),
+    '--color-stored-card-pressed': cssColor(palette.white, 0.85),
+    '--gradient-gold': linearGradient('90deg', goldFoil),
+    '--color-capsule-shadow': cssColor(palette.capsuleShade, 0.141),
+    '--color-capsule-edge': cssColor(palette.white, 0.8),
+    '--color-capsule-top': cssColor(palette.white, 0.969),
+    '--color-capsule-bottom': cssColor(palette.capsuleFrost, 0.949),
+    '--color-capsule-thumb': cssColor(palette.white, 0.2),
+    '--color-capsule-thumb-edge': cssColor(palette.white, 0.851),
+    '--color-capsule-label': cssColor(palette.capsuleLabel),
+    '--color-capsule-dark-edge': cssColor(palette.white, 0.2),
+    '--color-capsule-dark-top': cssColor(palette.capsuleDarkTop, 0.949),
+    '--color-capsule-dark-bottom': cssColor(palette.capsuleDarkBottom, 0.961),
+    '--color-capsule-dark-thumb': cssColor(palette.white, 0.149),
+    '--color-capsule-dark-thumb-edge': cssColor(palette.white, 0.302),
+    '--color-capsule-dark-label': cssColor(palette.white, 0.6),
+    // The sign-in pages: white text and glass fields over a night-blue picture.
+    '--color-sign-in-page': cssColor(palette.signInPage),
+    '--color-sign-in-label': cssColor(palette.white, 0.88),
+    '--color-sign-in-link': cssColor(palette.white, 0.75),
+    '--color-sign-in-subtitle': cssColor(palette.white, 0.62),
+    '--color-sign-in-soft': cssColor(palette.white, 0.6),
+    '--color-sign-in-dim': cssColor(palette.white, 0.55),
+    '--color-sign-in-note': cssColor(palette.white, 0.45),
+    '--color-sign-in-placeholder': cssColor(palette.white, 0.38),
+    '--color-sign-in-field': cssColor(palette.white, 0.08),
+    '--color-sign-in-field-focus': cssColor(palette.white, 0.11),
+    '--color-sign-in-field-edge': cssColor(palette.white, 0.14),
+    '--color-sign-in-field-focus-edge': cssColor(palette.signInAccent, 0.85),
+    '--color-sign-in-pressed': cssColor(palette.white, 0.1),
+    '--color-sign-in-disabled': cssColor(palette.white, 0.12),
+    '--color-sign-in-box': cssColor(palette.black, 0.28),
+    '--color-sign-in-box-edge': cssColor(palette.white, 0.22),
+    '--color-sign-in-mark-ring': cssColor(palette.white, 0.28),
+    '--color-sign-in-mark-glow': cssColor(palette.signInGlow, 0.45),
+    '--color-sign-in-title-shadow': cssColor(palette.black, 0.35),
+    '--color-sign-in-accent': cssColor(palette.signInAccent),
+    '--color-sign-in-highlight': cssColor(palette.signInHighlight),
+    '--color-sign-in-error': cssColor(palette.signInError),
+    '--color-sign-in-spinner-track': cssColor(palette.white, 0.25),
+    '--color-sign-in-sms-start': cssColor(palette.smsStart),
+    '--color-sign-in-sms-end': cssColor(palette.smsEnd),
+    '--color-sign-in-cta-start': cssColor(palette.ctaStart),
+    '--color-sign-in-cta-middle': cssColor(palette.ctaMiddle),
+    '--color-sign-in-cta-end': cssColor(palette.ctaEnd),
+    '--color-sign-in-cta-shadow': cssColor(palette.ctaMiddle, 0.45),
     '--radius-card': `${theme.radius.card}px`,
     '--radius-dialog': `${theme.radius.dialog}px`,
     '--radius-sheet': `${theme.radius.sheet}px`,

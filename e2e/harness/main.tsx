@@ -2,6 +2,7 @@
 // a default component that hosts one widget the way a screen would.
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installLiveEvents } from '#/app/live-events';
 import { installAppRoutes } from '#/app/routes';
 import { applyTheme } from '#/theme';
 
@@ -10,6 +11,7 @@ const harnesses = import.meta.glob<{ default: ComponentType }>('./*.harness.tsx'
 async function mount() {
   applyTheme(document.documentElement);
   installAppRoutes();
+  installLiveEvents();
   const name = new URLSearchParams(location.search).get('h') ?? '';
   const load = harnesses[`./${name}.harness.tsx`];
   const root = document.getElementById('root');

@@ -5,6 +5,7 @@
  * connection is still the current one, so a late signal of an old connection does nothing.
  */
 import { apiOrigin, liveOrigin } from '#/config';
+import { textOf } from '#/models/read';
 import { nativeHost } from '#/platform/native-host';
 import { nativeTapHandler } from '#/platform/notice-router';
 
@@ -185,4 +186,17 @@ function detach(socket: LiveSocket): void {
   } catch {
     // already closed
   }
+}
+
+/**
+ * Live events are read leniently: they only raise banners and refreshes, so a field of the
+ * wrong type counts as 0 instead of failing the event. These give a field's integer part
+ * (0 for anything but a finite number) and its text form ('' when absent).
+ */
+export function liveInt(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+}
+
+export function liveText(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
 }

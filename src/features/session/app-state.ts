@@ -7,52 +7,39 @@
  * order it was asked in: an answer that arrives after the session ended, or after a newer
  * answer of the same kind, is dropped, so a signed-out user never comes back and an older
  * balance never overwrites a newer one.
+ *
+ * What each live event means beyond the counters belongs to its feature (`live-events.ts`);
+ * presence and the foreground report live in `presence.ts`, the requests in `api.ts`.
  */
 import { Api } from '#/api/api';
-import { type LiveEvent, Realtime } from '#/api/realtime';
+import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
 import { Observable } from '#/lib/observable';
-import {
-  AppNotification,
-  ChatGroup,
-  Club,
-  Conversation,
-  Examiner,
-  isJsonObject,
-  listOf,
-  Message,
-  Player,
-  RecordError,
-  Staff,
-  textOf,
-  User,
-  VoiceCall,
-} from '#/models';
-import { DeviceInfo } from '#/platform/device-info';
+import type { AppNotification, Club, Conversation, Examiner, Player, Staff, User } from '#/models';
 import { cancelCallNotification, initNotifier } from '#/platform/notifier';
 import { preferences, tokenStore } from '#/platform/preferences';
-import { CallPresent, type CallSession, calls, openChats, ServiceIsland } from './feature-ports';
+import {
+  blockUserRequest,
+  countNoticesAfter,
+  fetchBadgeCounts,
+  fetchBlockedIds,
+  fetchMe,
+  unblockUserRequest,
+} from './api';
+import { CallPresent, calls, ServiceIsland } from './feature-ports';
+import { type LiveEventRouter, liveEvents } from './live-events';
+import { Presence } from './presence';
 import { AliyunPush, Apns } from './push';
-import { SmsGesture } from './sms-gesture';
+import { sendSealedCode, signInWithDevice } from './sign-in';
+
+export { DEVICE_ID_KEY } from './sign-in';
 
 export const TOKEN_KEY = 'auth_token';
-export const DEVICE_ID_KEY = 'device_id';
 export const NOTICE_SEEN_KEY = 'notice_seen_id_v1';
-
-const PRESENCE_MS = 20_000;
-const FOREGROUND_MS = 45_000;
-const OFFLINE_WAIT_MS = 3_000;
-
-/** The integer part of a JSON number; anything else counts as 0. Live events are read leniently. */
-function intOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
 
 export interface AppStateOptions {
   readonly realtime?: Realtime;
+  /** The handlers of live events by type; the app's one router unless a test gives its own. */
+  readonly liveEvents?: LiveEventRouter;
 }
 
 export class AppState extends Observable {
@@ -74,15 +61,15 @@ export class AppState extends Observable {
   /** A one-shot sign-out notice, shown once as a snack bar. */
   notice: string | null = null;
 
+  /** The banner hooks the main shell installs; the live-event handlers call them in the foreground. */
   onNoticeBanner: ((notification: AppNotification) => void) | null = null;
   onChatBanner: ((conversation: Conversation) => void) | null = null;
   onGroupBanner: ((conversation: Conversation) => void) | null = null;
 
   readonly realtime: Realtime;
 
-  #restoring = false;
-  #presenceTimer: ReturnType<typeof setInterval> | undefined;
-  #foregroundTimer: ReturnType<typeof setInterval> | undefined;
+  readonly #liveEvents: LiveEventRouter;
+  readonly #presence = new Presence(this);
   #session = 0;
   #meAsked = 0;
   #meApplied = 0;
@@ -92,6 +79,7 @@ export class AppState extends Observable {
   constructor(options: AppStateOptions = {}) {
     super();
     this.realtime = options.realtime ?? new Realtime();
+    this.#liveEvents = options.liveEvents ?? liveEvents;
     ServiceIsland.install();
     CallPresent.bind();
     calls.onCallEnded = (callId) => void CallPresent.end(callId);
@@ -131,25 +119,21 @@ export class AppState extends Observable {
     this.syncPresence();
   }
 
+  /** Loads the profile (`loadMe`), then puts an accepting player back online and syncs presence. */
   async refreshMe(): Promise<void> {
     await this.loadMe();
     await this.restoreAccepting();
     this.syncPresence();
   }
 
+  /** Loads the signed-in user with the own profiles, then (re)starts what the session runs. */
   async loadMe(): Promise<void> {
     const session = this.#session;
     const asked = ++this.#meAsked;
-    const data = await Api.instance.get('/me');
+    const me = await fetchMe();
     if (session !== this.#session || asked < this.#meApplied) return;
-    if (!isJsonObject(data) || !isJsonObject(data.user)) throw new RecordError('/me: no user object');
-    const user = User.fromJson(data.user);
-    const has = (key: string) => data[key] !== undefined && data[key] !== null;
-    const player = has('player') ? Player.fromJson(data.player) : null;
-    const examiner = has('examiner') ? Examiner.fromJson(data.examiner) : null;
-    const club = has('club') ? Club.fromJson(data.club) : null;
-    const staff = listOf(data.staff, Staff.fromJson);
     this.#meApplied = asked;
+    const { user, player, examiner, club, staff } = me;
     Object.assign(this, { user, player, examiner, club, staff });
     this.notify();
 
@@ -172,7 +156,7 @@ export class AppState extends Observable {
     void Apns.stop();
     void AliyunPush.stop();
     void ServiceIsland.hide();
-    this.#stopPresence();
+    this.#presence.stopPings();
     this.realtime.stop();
     Api.instance.token = undefined;
     this.user = null;
@@ -185,8 +169,7 @@ export class AppState extends Observable {
     this.notifications = 0;
     this.noticeUnread = 0;
     this.incoming = 0;
-    if (this.#foregroundTimer !== undefined) clearInterval(this.#foregroundTimer);
-    this.#foregroundTimer = undefined;
+    this.#presence.stopForegroundTimer();
     this.liveTick = 0;
     if (notice) this.notice = notice;
     this.notify();
@@ -215,9 +198,7 @@ export class AppState extends Observable {
   }
 
   dispose(): void {
-    this.#stopPresence();
-    if (this.#foregroundTimer !== undefined) clearInterval(this.#foregroundTimer);
-    this.#foregroundTimer = undefined;
+    this.#presence.stop();
     this.realtime.stop();
     this.releaseListeners();
   }
@@ -236,41 +217,16 @@ export class AppState extends Observable {
     await this.#signIn('/auth/reset', { phone, password, code });
   }
 
+  /** Asks for an SMS code, sealed with the touch rhythm of the screen that asks. */
   async sendCode(phone: string, purpose: string): Promise<void> {
-    const behavior = await SmsGesture.instance.seal(phone, purpose);
-    await Api.instance.post('/auth/sms', { phone, purpose, behavior });
+    await sendSealedCode(phone, purpose);
   }
 
   async #signIn(path: string, fields: Record<string, string>): Promise<void> {
-    const body = { ...fields, ...(await this.#deviceFields()) };
-    const data = await Api.instance.post(path, body);
-    if (!isJsonObject(data)) throw new RecordError(`${path}: no object`);
-    await this.#saveSession(data);
-  }
-
-  async #saveSession(data: Record<string, unknown>): Promise<void> {
-    const token = data.token;
-    if (typeof token !== 'string') throw new RecordError('no token');
+    const token = await signInWithDevice(path, fields);
     Api.instance.token = token;
     await tokenStore().set(TOKEN_KEY, token);
     await this.refreshMe();
-  }
-
-  async #deviceFields(): Promise<Record<string, string>> {
-    const prefs = preferences();
-    let deviceId = (await prefs.get(DEVICE_ID_KEY)) ?? '';
-    if (!deviceId) {
-      const nibbles = crypto.getRandomValues(new Uint8Array(32));
-      deviceId = Array.from(nibbles, (b) => (b & 15).toString(16)).join('');
-      await prefs.set(DEVICE_ID_KEY, deviceId);
-    }
-    const device = await DeviceInfo.current();
-    return {
-      device_id: deviceId,
-      device_name: 'Android',
-      device_model: device.model,
-      device_platform: device.platform,
-    };
   }
 
   // ---- block list ----
@@ -282,19 +238,8 @@ export class AppState extends Observable {
     }
     const session = this.#session;
     try {
-      const data = await Api.instance.get('/me/blocks');
-      if (session !== this.#session) return;
-      const ids = new Set<number>();
-      if (data !== null) {
-        if (!Array.isArray(data)) return;
-        for (const item of data) {
-          if (!isJsonObject(item)) return;
-          const raw = item.blocked_id;
-          if (raw !== undefined && raw !== null && typeof raw !== 'number') return;
-          const id = intOf(raw);
-          if (id !== 0) ids.add(id);
-        }
-      }
+      const ids = await fetchBlockedIds();
+      if (session !== this.#session || ids === null) return;
       this.blocked = ids;
       this.notify();
     } catch {
@@ -303,14 +248,14 @@ export class AppState extends Observable {
   }
 
   async blockUser(userId: number): Promise<void> {
-    await Api.instance.post(`/users/${encodeURIComponent(userId)}/block`);
+    await blockUserRequest(userId);
     this.blocked = new Set([...this.blocked, userId]);
     this.liveTick++;
     this.notify();
   }
 
   async unblockUser(userId: number): Promise<void> {
-    await Api.instance.delete(`/users/${encodeURIComponent(userId)}/block`);
+    await unblockUserRequest(userId);
     const next = new Set(this.blocked);
     next.delete(userId);
     this.blocked = next;
@@ -320,103 +265,12 @@ export class AppState extends Observable {
 
   // ---- live events and badges ----
 
+  /** Every event raises the live tick and refreshes the badges; its feature's handlers do the rest. */
   onLive(event: LiveEvent): void {
     this.liveTick++;
     this.notify();
     void this.refreshBadges();
-    const type = textOrEmpty(event.type);
-    if (type === 'dm') this.#onDirectMessage(event);
-    else if (type === 'group') this.#onGroupMessage(event);
-    else if (type === 'notice') this.#onNotice(event);
-    else if (type === 'call_invite' || type === 'call_update' || type === 'call_ended')
-      void this.onCallEvent(event);
-  }
-
-  #onDirectMessage(event: LiveEvent): void {
-    const fromId = intOf(event.from_id);
-    if (fromId === 0 || fromId === this.user?.id || this.isBlocked(fromId)) return;
-    if (this.foreground && openChats.openPeerId === fromId) return;
-    const peer = new User({
-      id: fromId,
-      nickname: event.nickname == null ? '新消息' : textOf(event.nickname),
-    });
-    const lastMessage = this.#bannerMessage(event, fromId, 0);
-    const conversation = new Conversation({ type: 'private', peer, group: null, lastMessage, unread: 1 });
-    if (this.foreground) this.onChatBanner?.(conversation);
-  }
-
-  #onGroupMessage(event: LiveEvent): void {
-    const groupId = intOf(event.group_id);
-    const fromId = intOf(event.from_id);
-    if (groupId === 0 || (this.user !== null && fromId === this.user.id)) return;
-    if (this.foreground && openChats.openGroupId === groupId) return;
-    const group = new ChatGroup({
-      id: groupId,
-      name: event.name == null ? '售后群' : textOf(event.name),
-      afterSaleId: 0,
-    });
-    const lastMessage = this.#bannerMessage(event, fromId, groupId);
-    const conversation = new Conversation({ type: 'group', peer: null, group, lastMessage, unread: 1 });
-    if (this.foreground) this.onGroupBanner?.(conversation);
-  }
-
-  #bannerMessage(event: LiveEvent, fromId: number, groupId: number): Message {
-    return new Message({
-      id: intOf(event.message_id),
-      fromId,
-      toId: 0,
-      groupId,
-      kind: 'text',
-      content: textOrEmpty(event.preview),
-      createdAt: new Date(),
-      read: false,
-    });
-  }
-
-  #onNotice(event: LiveEvent): void {
-    ServiceIsland.schedule(this.user?.id ?? null);
-    const notification = new AppNotification({
-      id: intOf(event.id),
-      kind: textOrEmpty(event.kind),
-      title: textOrEmpty(event.title),
-      body: textOrEmpty(event.body),
-      refId: intOf(event.ref_id),
-      read: false,
-      createdAt: new Date(),
-    });
-    if (notification.kind !== 'message' && this.foreground) this.onNoticeBanner?.(notification);
-  }
-
-  async onCallEvent(event: LiveEvent): Promise<void> {
-    try {
-      const type = textOrEmpty(event.type);
-      const callId = intOf(event.call_id);
-      if (callId === 0) return;
-      const holds = (session: CallSession | null) => (session?.call.id === callId ? session : null);
-      if (type === 'call_invite') {
-        if (holds(calls.activeCall) || holds(calls.incomingCall)) return;
-        const session = await calls.fromInvite(event);
-        if (!session) return;
-        if (!this.foreground) {
-          const title = event.nickname == null ? session.title : textOf(event.nickname);
-          await CallPresent.show(callId, title);
-        }
-        return;
-      }
-      const session = holds(calls.activeCall) ?? holds(calls.incomingCall);
-      if (type === 'call_ended') {
-        await cancelCallNotification(callId);
-        if (session && !session.ended) await session.leave();
-        return;
-      }
-      if (textOrEmpty(event.action) === 'rejected') await cancelCallNotification(callId);
-      if (session) {
-        const call = VoiceCall.fromJson(await Api.instance.get(`/calls/${encodeURIComponent(callId)}`));
-        await session.apply(call);
-      }
-    } catch {
-      // The next event or poll brings the call up to date.
-    }
+    this.#liveEvents.dispatch(liveText(event.type), event, this);
   }
 
   async refreshBadges(): Promise<void> {
@@ -424,16 +278,10 @@ export class AppState extends Observable {
     const session = this.#session;
     const asked = ++this.#badgesAsked;
     try {
-      const data = await Api.instance.get('/me/stats');
-      if (session !== this.#session || asked < this.#badgesApplied) return;
-      if (!isJsonObject(data)) return;
-      const counts = ['unread', 'notifications', 'incoming'].map((key) => {
-        const value = data[key];
-        if (value !== undefined && value !== null && typeof value !== 'number') throw new RecordError(key);
-        return intOf(value);
-      });
+      const counts = await fetchBadgeCounts();
+      if (session !== this.#session || asked < this.#badgesApplied || counts === null) return;
       this.#badgesApplied = asked;
-      [this.unread, this.notifications, this.incoming] = counts as [number, number, number];
+      ({ unread: this.unread, notifications: this.notifications, incoming: this.incoming } = counts);
       this.notify();
       void this.loadNoticeUnread();
     } catch {
@@ -441,15 +289,12 @@ export class AppState extends Observable {
     }
   }
 
+  /** Counts the official notices newer than the last one the user has seen. */
   async loadNoticeUnread(): Promise<void> {
     try {
-      const data = await Api.instance.get('/notices');
-      if (!isJsonObject(data)) return;
-      const list = data.list === undefined || data.list === null ? [] : data.list;
-      if (!Array.isArray(list)) return;
       const seen = Number.parseInt((await preferences().get(NOTICE_SEEN_KEY)) ?? '', 10) || 0;
-      const count = list.filter((item) => isJsonObject(item) && intOf(item.id) > seen).length;
-      if (count !== this.noticeUnread) {
+      const count = await countNoticesAfter(seen);
+      if (count !== null && count !== this.noticeUnread) {
         this.noticeUnread = count;
         this.notify();
       }
@@ -460,110 +305,32 @@ export class AppState extends Observable {
 
   // ---- presence and foreground ----
 
-  get #countsOnline(): boolean {
-    return (this.player?.online ?? false) || (this.examiner?.online ?? false);
-  }
-
   syncPresence(): void {
-    if (!this.user || !this.#countsOnline) {
-      this.#stopPresence();
-      return;
-    }
-    // A running timer is kept: each start pings once at once, then every 20 s.
-    if (this.#presenceTimer !== undefined) return;
-    this.#presenceTimer = setInterval(() => void this.#ping(), PRESENCE_MS);
-    void this.#ping();
-  }
-
-  #stopPresence(): void {
-    if (this.#presenceTimer !== undefined) clearInterval(this.#presenceTimer);
-    this.#presenceTimer = undefined;
-  }
-
-  async #ping(): Promise<void> {
-    if (!this.user) return;
-    try {
-      await Api.instance.post('/presence/ping');
-    } catch {
-      // The next tick pings again.
-    }
+    this.#presence.sync();
   }
 
   /** Sets the own player and examiner offline on the server, waiting at most 3 s. */
-  async goOffline(): Promise<void> {
-    this.#stopPresence();
-    const requests: Promise<unknown>[] = [];
-    if (this.player?.online) requests.push(Api.instance.put('/player/online', { online: false }));
-    if (this.examiner?.online) requests.push(Api.instance.put('/examiner/online', { online: false }));
-    if (requests.length === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cutOff = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, OFFLINE_WAIT_MS);
-    });
-    await Promise.race([Promise.allSettled(requests), cutOff]);
-    clearTimeout(timer);
+  goOffline(): Promise<void> {
+    return this.#presence.goOffline();
   }
 
-  async restoreAccepting(): Promise<void> {
-    const player = this.player;
-    if (this.#restoring || !this.user || !this.foreground) return;
-    if (!player?.accepting || player.clubId === 0 || player.online) return;
-    this.#restoring = true;
-    try {
-      await Api.instance.put('/player/online', { online: true });
-      if (this.foreground) await this.loadMe();
-    } catch {
-      // The player stays offline until the next profile load.
-    } finally {
-      this.#restoring = false;
-    }
-  }
-
-  async #resumeAccepting(): Promise<void> {
-    const player = this.player;
-    if (!this.user || !this.foreground || !player?.accepting || player.clubId === 0) return;
-    try {
-      await Api.instance.put('/player/online', { online: true });
-      if (!this.foreground) return;
-      if (!this.player?.online) await this.loadMe();
-      this.syncPresence();
-    } catch {
-      // Tried again at the next return to the foreground.
-    }
-  }
-
-  async #sendForeground(): Promise<void> {
-    if (!this.user) return;
-    try {
-      await Api.instance.put('/me/foreground', { foreground: this.foreground });
-    } catch {
-      // Reported again at the next tick.
-    }
+  restoreAccepting(): Promise<void> {
+    return this.#presence.restoreAccepting();
   }
 
   startForegroundTimer(): void {
-    if (this.#foregroundTimer !== undefined) clearInterval(this.#foregroundTimer);
-    this.#foregroundTimer = undefined;
-    if (!this.user) return;
-    void this.#sendForeground();
-    this.#foregroundTimer = setInterval(() => void this.#sendForeground(), FOREGROUND_MS);
-  }
-
-  #syncForeground(): void {
-    if (!this.user) return;
-    void this.#sendForeground();
-    if (this.#foregroundTimer === undefined) this.startForegroundTimer();
+    this.#presence.startForegroundTimer();
   }
 
   setInForeground(foreground: boolean): void {
     const was = this.foreground;
     this.foreground = foreground;
-    this.#syncForeground();
+    this.#presence.syncForeground();
     if (foreground) {
       this.realtime.nudge();
       ServiceIsland.schedule(this.user?.id ?? null);
       if (this.user) void Apns.start().then(() => AliyunPush.start());
-      if (!was) void this.#resumeAccepting();
+      if (!was) void this.#presence.resumeAccepting();
       const ringing = calls.incomingCall;
       if (ringing && !ringing.ended) void cancelCallNotification(ringing.call.id);
     } else if (was) {
