@@ -5,8 +5,10 @@
  * these properties, so a colour is chosen once, here, and every screen that shows it follows.
  */
 
-/** A colour as 0xAARRGGBB. */
-export type Argb = number;
+import type { Argb } from '#/lib/colors';
+
+/** Colours are 0xAARRGGBB numbers everywhere; the theme is where screens take the type from. */
+export type { Argb };
 
 export const palette = {
   navy: 0xff091b44,

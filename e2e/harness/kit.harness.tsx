@@ -3,7 +3,8 @@
  * bottom sheet, show a notice.
  */
 
-import { confirm, promptWaiveAmount, showAppSheet } from '#/kit/dialogs';
+import { promptWaiveAmount } from '#/features/orders/waive-amount-prompt';
+import { confirm, showAppSheet } from '#/kit/dialogs';
 import { NavigatorHost, push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { SnackBarHost, showNotice, toast } from '#/kit/notice';
 import { AppHeader, AppPage, appBar } from '#/kit/page';

@@ -2,7 +2,9 @@
  * Colour arithmetic of the display components, on 0xAARRGGBB colours: mixing towards white
  * or black (each channel moved the given share of the way) and shifting the HSL lightness.
  */
-import type { Argb } from '#/theme';
+
+/** A colour as 0xAARRGGBB. */
+export type Argb = number;
 
 function channels(c: Argb): [number, number, number, number] {
   return [(c >>> 24) & 0xff, (c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];

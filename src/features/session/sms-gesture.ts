@@ -11,6 +11,7 @@
  */
 import { type RefObject, useEffect } from 'react';
 import { smsSealKey } from '#/config';
+import { toBase64 } from '#/lib/base64';
 import { roundHalfAwayFromZero } from '#/lib/format';
 
 /** A position relative to the top-left corner of the listening area, in CSS pixels. */
@@ -63,12 +64,6 @@ function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
 }
 
 export class SmsGesture {
@@ -198,7 +193,7 @@ export class SmsGesture {
       const out = new Uint8Array(iv.length + sealed.length);
       out.set(iv);
       out.set(sealed, iv.length);
-      return base64(out);
+      return toBase64(out);
     } catch {
       throw new SealError(SEAL_FAILED);
     } finally {

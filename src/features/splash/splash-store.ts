@@ -15,6 +15,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Api } from '#/api/api';
+import { fromBase64, toBase64 } from '#/lib/base64';
 import { isJsonObject, type JsonObject, parseTime, toIntOrNull, toText } from '#/models';
 
 export const SPLASH_JSON = 'splash.json';
@@ -43,22 +44,6 @@ export interface SplashFiles {
   remove(name: string): Promise<void>;
   /** Gives the file `from` the name `to`, replacing a file of that name (in one step where the storage can). */
   rename(from: string, to: string): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /** On the device: files in the app's private data directory. */

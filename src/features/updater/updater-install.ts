@@ -4,6 +4,7 @@
  * streaming download of the package into the temporary directory.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from '#/lib/base64';
 import { nativeHost } from '#/platform/native-host';
 
 const CHANNEL = 'com.vossik.vossik_app/update';
@@ -60,15 +61,6 @@ export interface TempFiles {
   create(name: string): Promise<void>;
   /** Adds bytes to the end of an existing file. */
   append(name: string, bytes: Uint8Array): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
 }
 
 /** A file URI ("file:///data/…") as the plain path the native installer takes. */
