@@ -1,5 +1,7 @@
 // Builds the component harness: one page that mounts a single widget, chosen by `?h=<name>`,
-// for browser tests of widgets that no screen hosts yet. It never ships with the app.
+// for browser tests of widgets that no screen hosts yet. It never ships with the app. Like the app's
+// build, it takes the fake server's origin from VITE_API_ORIGIN in the environment, which
+// scripts/e2e.mjs sets to the port it picked for the run.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
