@@ -23,6 +23,10 @@ export const palette = {
   faint: 0xffb0a8c0,
   disabled: 0xffd4cfdc,
   errorTint: 0xffffe4e6,
+  /** Money, stars and what is official or waiting: earnings, prices, ratings, pending orders. */
+  amber: 0xffd97706,
+  /** Online, done, accepted. */
+  green: 0xff059669,
   /** Under white text, where the error red itself would be too loud (the error toast). */
   errorSurface: 0xff7f1d1d,
   infoTint: 0xffefe9fb,

@@ -5,6 +5,7 @@
 
 import { fmtDate, fmtFull } from '#/lib/format';
 import type { Announcement } from '#/models';
+import { palette } from '#/theme';
 import styles from './announcement.module.css';
 import { TagChip } from './badges';
 import { HtmlView } from './html-view';
@@ -13,8 +14,8 @@ import { push, type ScreenHandle, useScreen } from './navigator';
 import { NetImage } from './net-image';
 import { appBar } from './page';
 
-const PINNED_COLOR = 0xffe11d48;
-const PRICE_COLOR = 0xffd97706;
+const PINNED_COLOR = palette.error;
+const PRICE_COLOR = palette.amber;
 
 export interface AnnouncementProps {
   readonly announcement: Announcement;

@@ -8,7 +8,7 @@ import styles from './avatar.module.css';
 import { pictureSource } from './picture';
 
 export const presenceColors = {
-  online: 0xff059669,
+  online: palette.green,
   busy: 0xffea580c,
   other: palette.muted,
 } as const;

@@ -4,7 +4,7 @@ import pets from '@material-design-icons/svg/round/pets.svg?raw';
 import star from '@material-design-icons/svg/round/star.svg?raw';
 import starOutline from '@material-design-icons/svg/round/star_outline.svg?raw';
 import { towardsBlack, towardsWhite } from '#/lib/colors';
-import { type Argb, cssColor } from '#/theme';
+import { type Argb, cssColor, palette } from '#/theme';
 import { presenceColor } from './avatar';
 import styles from './badges.module.css';
 import { deskOrNavy } from './desktop-style';
@@ -71,7 +71,7 @@ export function ClubRibbon({ name, color, fontSize = 12, radius = 14 }: ClubRibb
   );
 }
 
-const HULIANG_COLOR: Argb = 0xffd97706;
+const HULIANG_COLOR: Argb = palette.amber;
 
 export interface CoinsProps {
   readonly amount: number;
@@ -97,7 +97,7 @@ export function Coins({ amount, huliang = false, size = 14, unit }: CoinsProps) 
   );
 }
 
-const STAR_COLOR: Argb = 0xffd97706;
+const STAR_COLOR: Argb = palette.amber;
 
 /** Five stars, the first `count` filled. */
 export function Stars({ count, size = 13 }: { readonly count: number; readonly size?: number }) {

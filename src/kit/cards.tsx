@@ -139,7 +139,7 @@ export function examinerLine(examiner: Examiner): string {
   return `${club}已认证 ${examiner.certCount} 次`;
 }
 
-const OFFICIAL_COLOR = 0xffd97706;
+const OFFICIAL_COLOR = palette.amber;
 
 export function ExaminerTile({ examiner }: { readonly examiner: Examiner }) {
   const screen = useScreen();
