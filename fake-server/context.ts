@@ -4,7 +4,8 @@ import { createMiddleware } from 'hono/factory';
 import { ApiError } from './envelope';
 import type { Faults } from './faults';
 import type { LiveHub } from './live';
-import type { Store, UserRow } from './store';
+import type { UserRow } from './rows';
+import type { Store } from './store';
 
 /** The variables a route guarded by `ctx.auth` can read: `c.var.user` and `c.var.token`. */
 export type AuthEnv = { Variables: { user: UserRow; token: string } };

@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import type { FakeContext } from './context';
 import { ApiError, ok, readJsonObject } from './envelope';
-import type { BadgeCounts } from './store';
+import type { BadgeCounts } from './rows';
 
 function integer(body: Record<string, unknown>, key: string, min: number, max: number): number {
   const v = body[key];

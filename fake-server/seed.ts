@@ -1,7 +1,9 @@
-// The fake server's starting data. Tests import `SEED` to sign in (by token or phone and password)
-// and to find the seeded records without hard-coding ids.
+// The fake server's starting data, one section per feature; each feature's tables load a fresh copy
+// of their section on every reset. Tests import `SEED` to sign in (by token or phone and password)
+// and to find the seeded records without hard-coding ids. The seed names only rows, never the
+// tables, so any table module can read it.
 import { SPLASH_ADVERT_PATH } from './assets/splash-advert';
-import type { SeedData, UserRow } from './store';
+import type { AppInfoSeed, OrderSeed, RoleSeed, SessionSeed, UserRow } from './rows';
 
 const PASSWORD = 'test1234';
 const SEED_DEVICE = 'seed-device';
@@ -66,10 +68,14 @@ export function userRow(fields: Pick<UserRow, 'id' | 'nickname' | 'phone'> & Par
   };
 }
 
-/** A fresh copy of the seed on every call, so a reset never sees rows changed by earlier tests. */
-export function seedData(): SeedData {
-  const { customer, verified, player, examiner, owner, club, games } = SEED;
-  const accounts = [customer, verified, player, examiner, owner];
+const ACCOUNTS = [SEED.customer, SEED.verified, SEED.player, SEED.examiner, SEED.owner];
+
+// Each section is a function that builds new rows on every call, so a reset never sees rows that
+// earlier tests changed.
+
+/** The seeded accounts with their passwords, dev tokens and known devices. */
+export function sessionSeed(): SessionSeed {
+  const { customer, verified, player, examiner, owner } = SEED;
   return {
     users: [
       userRow({ id: customer.id, nickname: '路人甲', phone: customer.phone }),
@@ -110,8 +116,29 @@ export function seedData(): SeedData {
         level: 4,
       }),
     ],
-    passwords: Object.fromEntries(accounts.map((a) => [a.id, a.password])),
-    tokens: Object.fromEntries(accounts.map((a) => [a.token, a.id])),
+    passwords: Object.fromEntries(ACCOUNTS.map((a) => [a.id, a.password])),
+    tokens: Object.fromEntries(ACCOUNTS.map((a) => [a.token, a.id])),
+    devices: [
+      ...ACCOUNTS.map((a, i) => ({
+        id: i + 1,
+        user_id: a.id,
+        device_id: SEED_DEVICE,
+        platform: 'Android',
+        model: 'Pixel 8',
+        name: 'Android',
+        region: '',
+        last_login: '2024-05-01T08:00:00.000Z',
+      })),
+      // The verified customer has signed in elsewhere too, so the device list has rows to remove.
+      ...SEED.verifiedDevices.map((d) => ({ ...d, user_id: verified.id })),
+    ],
+  };
+}
+
+/** The games, the club, and the seeded player's and examiner's profiles. */
+export function roleSeed(): RoleSeed {
+  const { player, examiner, owner, club, games } = SEED;
+  return {
     games: [
       { id: games.wzry, name: '王者荣耀', code: 'wzry', color: '#F2564B', sort: 40 },
       { id: games.hpjy, name: '和平精英', code: 'hpjy', color: '#F5A623', sort: 30 },
@@ -199,22 +226,12 @@ export function seedData(): SeedData {
       },
     ],
     staff: [],
-    devices: [
-      ...accounts.map((a, i) => ({
-        id: i + 1,
-        user_id: a.id,
-        device_id: SEED_DEVICE,
-        platform: 'Android',
-        model: 'Pixel 8',
-        name: 'Android',
-        region: '',
-        last_login: '2024-05-01T08:00:00.000Z',
-      })),
-      // The verified customer has signed in elsewhere too, so the device list has rows to remove.
-      ...SEED.verifiedDevices.map((d) => ({ ...d, user_id: verified.id })),
-    ],
-    notices: [],
-    orders: [],
+  };
+}
+
+/** What the app reads before anyone signs in: the splash advert, the releases and the notices. */
+export function appInfoSeed(): AppInfoSeed {
+  return {
     splash: {
       enabled: true,
       image: SPLASH_ADVERT_PATH,
@@ -227,5 +244,11 @@ export function seedData(): SeedData {
     },
     // The build the development app is made with: no update is offered until a test raises it.
     releases: { android: { build: 1, version: '0.1.0', notes: '', url: '', force: false } },
+    notices: [],
   };
+}
+
+/** No orders: a test puts the rows it is about into `store.orders`. */
+export function orderSeed(): OrderSeed {
+  return { orders: [] };
 }

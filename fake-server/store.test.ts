@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { orderRow } from './routes/test-order';
 import { SEED } from './seed';
 import { Store } from './store';
 
@@ -85,5 +86,86 @@ describe('store and seed', () => {
     expect(store.userByToken(a)).toBeUndefined();
     expect(store.users.get(SEED.customer.id)?.diamonds).toBe(0);
     expect(store.players.get(SEED.player.playerId)?.skills[0]?.services).toHaveLength(2);
+  });
+
+  // Each feature's tables reset their own rows and then hand on to the ones below them, so a feature
+  // that forgot to hand on would leave every table below it as the last test left it.
+  it.each<[string, (store: Store) => void]>([
+    [
+      'sessions, devices and SMS codes',
+      (s) => {
+        s.issueToken(SEED.customer.id);
+        s.createUser({ phone: '13900000001', nickname: '新人', password: 'secret1' });
+        s.rememberDevice(SEED.customer.id, { device_id: 'other', name: '', model: '', platform: '' });
+        s.sendSmsCode(SEED.customer.phone, 'login');
+        s.passwords.set(SEED.customer.id, 'changed');
+      },
+    ],
+    [
+      'games, clubs and profiles',
+      (s) => {
+        must(s.clubs.get(SEED.club.id)).name = '改名';
+        must(s.games.get(SEED.games.lol)).enabled = false;
+        must(s.examiners.get(SEED.examiner.examinerId)).online = true;
+        s.staff.push({ id: 1, user_id: SEED.customer.id, club_id: SEED.club.id, scope: 'cs' });
+      },
+    ],
+    [
+      'blocks, identities and reports',
+      (s) => {
+        s.block(SEED.customer.id, SEED.player.id);
+        s.identityReview = 'manual';
+        s.saveIdentity({
+          user_id: SEED.customer.id,
+          status: 'approved',
+          real_name: '张三',
+          id_no: '1101**********0011',
+          remark: '',
+          submitted_at: '2024-05-01T08:00:00.000Z',
+        });
+        s.addReport({
+          reporter_id: SEED.customer.id,
+          target_user_id: SEED.player.id,
+          target_kind: 'user',
+          target_id: 0,
+          reason: 'spam',
+          detail: '',
+        });
+      },
+    ],
+    ['orders', (s) => s.orders.set(1, orderRow())],
+    [
+      'the splash advert, releases and notices',
+      (s) => {
+        s.splash.enabled = false;
+        s.releases.set('android', { build: 9, version: '9.0.0', notes: '', url: '', force: true });
+        s.notices.push({ id: 1, title: '公告', content: '', pinned: false, published_at: '' });
+      },
+    ],
+    [
+      'presence, push tokens and badges',
+      (s) => {
+        s.presenceOf(SEED.player.id).foreground = true;
+        s.pushTokens.set('push-token-1', SEED.player.id);
+        s.badges.set(SEED.customer.id, { unread: 3, notifications: 0, incoming: 0 });
+      },
+    ],
+    [
+      'uploads',
+      (s) =>
+        s.uploads.set('a.png', {
+          bytes: new Uint8Array(1),
+          contentType: 'image/png',
+          ownerId: SEED.customer.id,
+          createdAt: s.now(),
+        }),
+    ],
+    ['the clock', (s) => s.setNow(new Date('2030-01-01T00:00:00.000Z'))],
+  ])('reset brings back %s as a fresh store has them', (_, change) => {
+    const store = new Store();
+    change(store);
+    expect(store).not.toEqual(new Store());
+    store.reset();
+    expect(store).toEqual(new Store());
   });
 });

@@ -1,10 +1,14 @@
-// Builds the app for production against the fake server, then runs the browser tests.
+// Builds the app for production against the fake server, then runs the browser tests. The three
+// servers get ports that are free right now (see e2e-env.mjs), picked before the build because the
+// fake server's origin is baked into the app.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
-import { e2eBuildEnv } from './e2e-env.mjs';
+import { e2eBuildEnv, pickFreePorts } from './e2e-env.mjs';
 
 const chromium = ensureChromium();
-const env = { ...e2eBuildEnv(), CHROMIUM_PATH: chromium };
+const ports = await pickFreePorts();
+const env = { ...e2eBuildEnv(ports), CHROMIUM_PATH: chromium };
+console.log(`Ports: fake API ${ports.api}, app ${ports.app}, component harness ${ports.harness}`);
 
 console.log('Production build for the browser tests…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });

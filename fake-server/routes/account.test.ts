@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { OrderStatus } from '../rows';
 import { SEED } from '../seed';
-import type { OrderStatus } from '../store';
 import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from './account';
 import { withFakeServer } from './test-client';
 import { orderRow } from './test-order';

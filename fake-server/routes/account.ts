@@ -11,7 +11,8 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
-import type { DeviceRow, OrderStatus, SmsPurpose, Store } from '../store';
+import type { DeviceRow, OrderStatus, SmsPurpose } from '../rows';
+import type { Store } from '../store';
 import { idParam, text } from './input';
 
 const PHONE = /^1\d{10}$/;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { sealFor } from '../seal';
 import { SEED } from '../seed';
-import { SMS_CODE_TTL_MS } from '../store';
+import { SMS_CODE_TTL_MS } from './session-tables';
 import { device, withFakeServer } from './test-client';
 
 const fake = withFakeServer();

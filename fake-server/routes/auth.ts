@@ -8,8 +8,9 @@
 import type { Hono } from 'hono';
 import { bearerToken, type FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
+import type { SmsPurpose, UserRow } from '../rows';
 import { verifySeal } from '../seal';
-import type { SmsPurpose, Store, UserRow } from '../store';
+import type { Store } from '../store';
 import { text } from './input';
 
 const PHONE = /^1\d{10}$/;

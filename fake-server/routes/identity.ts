@@ -3,7 +3,8 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
-import type { IdentityRow, Store, UserRow } from '../store';
+import type { IdentityRow, UserRow } from '../rows';
+import type { Store } from '../store';
 import { text } from './input';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const;

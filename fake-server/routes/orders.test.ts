@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { OrderRow, OrderStatus } from '../rows';
 import { SEED } from '../seed';
-import type { OrderRow, OrderStatus } from '../store';
 import { withFakeServer } from './test-client';
 
 const fake = withFakeServer();

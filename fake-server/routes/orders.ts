@@ -3,7 +3,7 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import type { OrderRow, OrderStatus } from '../store';
+import type { OrderRow, OrderStatus } from '../rows';
 import { integerParam } from './input';
 
 const STATUSES: readonly OrderStatus[] = [

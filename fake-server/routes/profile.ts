@@ -2,7 +2,7 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
-import type { UserRow } from '../store';
+import type { UserRow } from '../rows';
 import { text } from './input';
 
 export const NICKNAME_MAX = 16;

@@ -1,7 +1,7 @@
 // An order row for the tests that put an order in the store: the customer's paid service order
 // with the seeded player, as just placed; a test changes only the fields it is about.
+import type { OrderRow } from '../rows';
 import { SEED } from '../seed';
-import type { OrderRow } from '../store';
 
 export function orderRow(fields: Partial<OrderRow> = {}): OrderRow {
   return {

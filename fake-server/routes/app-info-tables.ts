@@ -1,0 +1,23 @@
+// What the app reads before anyone signs in: the splash advert, the latest release per platform and
+// the official notices. Tests change these rows to make the app show or offer something else.
+import type { NoticeRow, ReleaseRow, SplashRow } from '../rows';
+import { appInfoSeed } from '../seed';
+import type { TablesBase } from '../tables';
+
+export function withAppInfoTables<B extends TablesBase>(Base: B) {
+  abstract class AppInfoTables extends Base {
+    splash!: SplashRow;
+    releases = new Map<string, ReleaseRow>();
+    /** Official notices, oldest first. */
+    notices: NoticeRow[] = [];
+
+    override reset(): void {
+      super.reset();
+      const seed = appInfoSeed();
+      this.splash = seed.splash;
+      this.releases = new Map(Object.entries(seed.releases));
+      this.notices = seed.notices;
+    }
+  }
+  return AppInfoTables;
+}

@@ -1,0 +1,36 @@
+// What the server knows about each user's running app beyond the session: what it last reported
+// about itself, the Android push tokens it registered, and the badge counts it is told. All of it
+// starts empty, as for an app that has not reported yet.
+import type { BadgeCounts, PresenceRow } from '../rows';
+import type { TablesBase } from '../tables';
+
+export function withPresenceTables<B extends TablesBase>(Base: B) {
+  abstract class PresenceTables extends Base {
+    presence = new Map<number, PresenceRow>();
+    /** Android push token to the user it was registered for. */
+    pushTokens = new Map<string, number>();
+    /** Badge counts per user id; a user without an entry has none. */
+    badges = new Map<number, BadgeCounts>();
+
+    override reset(): void {
+      super.reset();
+      this.presence = new Map();
+      this.pushTokens = new Map();
+      this.badges = new Map();
+    }
+
+    presenceOf(userId: number): PresenceRow {
+      let row = this.presence.get(userId);
+      if (!row) {
+        row = { foreground: null, foregroundAt: null, lastPingAt: null };
+        this.presence.set(userId, row);
+      }
+      return row;
+    }
+
+    badgesOf(userId: number): BadgeCounts {
+      return { unread: 0, notifications: 0, incoming: 0, ...this.badges.get(userId) };
+    }
+  }
+  return PresenceTables;
+}

@@ -1,0 +1,118 @@
+// The roles users take and what they hang off: the games, the clubs with their owners, and the
+// player, examiner and staff profiles of users. Their views nest the user, club and game objects,
+// as the real server's answers do.
+import type { ClubRow, ExaminerRow, GameRow, PlayerRow, StaffRow } from '../rows';
+import { roleSeed } from '../seed';
+import type { Json, TablesBase } from '../tables';
+import type { SessionTables } from './session-tables';
+
+export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
+  abstract class RoleTables extends Base {
+    games = new Map<number, GameRow>();
+    clubs = new Map<number, ClubRow>();
+    players = new Map<number, PlayerRow>();
+    examiners = new Map<number, ExaminerRow>();
+    staff: StaffRow[] = [];
+
+    override reset(): void {
+      super.reset();
+      const seed = roleSeed();
+      this.games = new Map(seed.games.map((g) => [g.id, g]));
+      this.clubs = new Map(seed.clubs.map((c) => [c.id, c]));
+      this.players = new Map(seed.players.map((p) => [p.id, p]));
+      this.examiners = new Map(seed.examiners.map((e) => [e.id, e]));
+      this.staff = seed.staff;
+    }
+
+    // --- lookups by user ---
+
+    playerOfUser(userId: number): PlayerRow | undefined {
+      for (const p of this.players.values()) if (p.user_id === userId) return p;
+      return undefined;
+    }
+
+    examinerOfUser(userId: number): ExaminerRow | undefined {
+      for (const e of this.examiners.values()) if (e.user_id === userId) return e;
+      return undefined;
+    }
+
+    clubOwnedBy(userId: number): ClubRow | undefined {
+      for (const c of this.clubs.values()) if (c.owner_id === userId) return c;
+      return undefined;
+    }
+
+    staffOf(userId: number): StaffRow[] {
+      return this.staff.filter((s) => s.user_id === userId);
+    }
+
+    // --- views ---
+
+    gameJson(g: GameRow): Json {
+      return { ...g };
+    }
+
+    clubJson(c: ClubRow): Json {
+      const { game_ids, ...rest } = c;
+      const members = [...this.players.values()].filter((p) => p.club_id === c.id);
+      const owner = this.users.get(c.owner_id);
+      return {
+        ...rest,
+        banners: [...c.banners],
+        player_count: members.length,
+        online_count: members.filter((p) => p.online).length,
+        owner: owner ? this.userJson(owner) : null,
+        games: this.gamesJson(game_ids),
+      };
+    }
+
+    playerJson(p: PlayerRow): Json {
+      const user = this.users.get(p.user_id);
+      const club = this.clubs.get(p.club_id);
+      return {
+        ...p,
+        tags: [...p.tags],
+        user: user ? this.userJson(user) : null,
+        club: club ? this.clubJson(club) : null,
+        skills: p.skills.map((s) => {
+          const { game_id, ...rest } = s;
+          const game = this.games.get(game_id);
+          return {
+            ...rest,
+            game: game ? this.gameJson(game) : null,
+            level: null,
+            services: s.services.map((x) => ({ ...x })),
+          };
+        }),
+      };
+    }
+
+    examinerJson(e: ExaminerRow): Json {
+      const user = this.users.get(e.user_id);
+      const club = this.clubs.get(e.club_id);
+      return {
+        ...e,
+        user: user ? this.userJson(user) : null,
+        club: club ? this.clubJson(club) : null,
+        games: e.games.map((g) => {
+          const game = this.games.get(g.game_id);
+          return { id: g.id, price: g.price, game: game ? this.gameJson(game) : null };
+        }),
+      };
+    }
+
+    staffJson(s: StaffRow): Json {
+      const user = this.users.get(s.user_id);
+      return { ...s, user: user ? this.userJson(user) : null };
+    }
+
+    private gamesJson(ids: readonly number[]): Json[] {
+      return ids.flatMap((id) => {
+        const g = this.games.get(id);
+        return g ? [this.gameJson(g)] : [];
+      });
+    }
+  }
+  return RoleTables;
+}
+
+export type RoleTables = InstanceType<ReturnType<typeof withRoleTables<TablesBase<SessionTables>>>>;

@@ -1,0 +1,280 @@
+// The rows of the fake server's tables, for every feature in one place, so that a route, a seed
+// section or a test can name any row without importing the tables that hold it. Rows keep the
+// server's snake_case keys, so a view that copies a row sends what the real server sends.
+
+export interface UserRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  cover: string;
+  bio: string;
+  phone: string;
+  gender: number;
+  diamonds: number;
+  huliang: number;
+  frozen: number;
+  verified: boolean;
+  is_admin: boolean;
+  official_cs: boolean;
+  club_cs: boolean;
+  club_owner: boolean;
+  level: number;
+  banned: boolean;
+}
+
+export interface GameRow {
+  id: number;
+  name: string;
+  code: string;
+  color: string;
+  logo: string;
+  enabled: boolean;
+  category: string;
+  cert_price: number;
+  settle_hours: number;
+  sort: number;
+}
+
+export interface ClubRow {
+  id: number;
+  no: string;
+  name: string;
+  logo: string;
+  intro: string;
+  color: string;
+  tag: string;
+  tag_color: string;
+  title: string;
+  banners: string[];
+  banned: boolean;
+  rating: number;
+  pin_sort: number;
+  owner_id: number;
+  balance: number;
+  player_share: number;
+  gift_share: number;
+  platform_rate: number | null;
+  game_ids: number[];
+}
+
+export interface SkillServiceRow {
+  id: number;
+  name: string;
+  price: number;
+}
+
+export interface PlayerSkillRow {
+  id: number;
+  game_id: number;
+  price: number;
+  rank: string;
+  unit: string;
+  enabled: boolean;
+  services: SkillServiceRow[];
+}
+
+export interface PlayerRow {
+  id: number;
+  user_id: number;
+  club_id: number;
+  voice_url: string;
+  voice_sec: number;
+  order_count: number;
+  review_count: number;
+  good_count: number;
+  online: boolean;
+  accepting: boolean;
+  status: 'online' | 'busy' | 'offline';
+  tags: string[];
+  share: number | null;
+  admin: boolean;
+  skills: PlayerSkillRow[];
+}
+
+export interface ExaminerGameRow {
+  id: number;
+  game_id: number;
+  price: number;
+}
+
+export interface ExaminerRow {
+  id: number;
+  user_id: number;
+  club_id: number;
+  kind: 'official' | 'club';
+  intro: string;
+  cert_count: number;
+  share: number | null;
+  online: boolean;
+  games: ExaminerGameRow[];
+}
+
+export interface StaffRow {
+  id: number;
+  user_id: number;
+  club_id: number;
+  scope: string;
+}
+
+/** A device an account has signed in on; a sign-in from any other device needs an SMS code. */
+export interface DeviceRow {
+  id: number;
+  user_id: number;
+  device_id: string;
+  platform: string;
+  model: string;
+  name: string;
+  region: string;
+  last_login: string;
+}
+
+export type SmsPurpose = 'login' | 'register' | 'reset' | 'delete' | 'bind';
+
+export interface SmsCodeRow {
+  code: string;
+  sentAt: Date;
+  expiresAt: Date;
+  used: boolean;
+}
+
+export interface BlockRow {
+  id: number;
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface BadgeCounts {
+  unread: number;
+  notifications: number;
+  incoming: number;
+}
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  pinned: boolean;
+  published_at: string;
+}
+
+/** What the signed-in clients last reported about themselves. */
+export interface PresenceRow {
+  foreground: boolean | null;
+  foregroundAt: Date | null;
+  lastPingAt: Date | null;
+}
+
+export interface SplashRow {
+  enabled: boolean;
+  image: string;
+  seconds: number;
+  skip: boolean;
+  link_type: string;
+  link: string;
+  start_at: string;
+  end_at: string;
+}
+
+export interface ReleaseRow {
+  build: number;
+  version: string;
+  notes: string;
+  url: string;
+  force: boolean;
+}
+
+export type OrderStatus = 'pending' | 'accepted' | 'in_service' | 'confirming' | 'completed' | 'cancelled';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  earner_id: number;
+  game_id: number;
+  club_id: number;
+  kind: string;
+  status: OrderStatus;
+  unit_price: number;
+  quantity: number;
+  amount: number;
+  discount: number;
+  pay_amount: number;
+  user_card_id: number;
+  earner_income: number;
+  unit: string;
+  note: string;
+  cancel_reason: string;
+  service_name: string;
+  settled: boolean;
+  income_frozen: boolean;
+  freed: boolean;
+  reviewed: boolean;
+  waive_amount: number;
+  created_at: string;
+  accepted_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+}
+
+export interface StoredUpload {
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+  ownerId: number;
+  createdAt: Date;
+}
+
+/** A real-name verification; the identity number is kept masked only, never in full. */
+export interface IdentityRow {
+  user_id: number;
+  status: 'pending' | 'approved' | 'rejected';
+  real_name: string;
+  id_no: string;
+  remark: string;
+  submitted_at: string;
+}
+
+/** How the fake checks a real-name submission: at once by the number's check digit, or left for review. */
+export type IdentityReview = 'instant' | 'manual';
+
+export interface ReportRow {
+  id: number;
+  reporter_id: number;
+  target_user_id: number;
+  target_kind: string;
+  target_id: number;
+  reason: string;
+  detail: string;
+  created_at: string;
+}
+
+// --- what each feature's seed section provides; its tables copy it on every reset ---
+
+/** The accounts: their passwords (by user id), their dev tokens and the devices they know. */
+export interface SessionSeed {
+  users: UserRow[];
+  passwords: Record<number, string>;
+  tokens: Record<string, number>;
+  devices: DeviceRow[];
+}
+
+/** The games, the clubs, and the player, examiner and staff profiles of the seeded users. */
+export interface RoleSeed {
+  games: GameRow[];
+  clubs: ClubRow[];
+  players: PlayerRow[];
+  examiners: ExaminerRow[];
+  staff: StaffRow[];
+}
+
+/** What the app reads before anyone signs in. */
+export interface AppInfoSeed {
+  splash: SplashRow;
+  /** The latest release per platform ("android"). */
+  releases: Record<string, ReleaseRow>;
+  notices: NoticeRow[];
+}
+
+export interface OrderSeed {
+  orders: OrderRow[];
+}
