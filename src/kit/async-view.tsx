@@ -4,12 +4,13 @@
  * built from the data. Later reloads (the callback handed to the builder, or a notification
  * of `refresh`) keep the shown data until new data arrives, and keep it when they fail.
  *
- * Only the latest load counts: each load takes a number, and a reply whose number has been
- * passed (a reload started after it) is dropped, so an old, slow answer never overwrites a
- * newer one. Nothing is stored once the loader has left the screen.
+ * Only the latest load counts (the kit's latest-answer guard): a reply to a load that a later
+ * reload has superseded is dropped, so an old, slow answer never overwrites a newer one.
+ * Nothing is stored once the loader has left the screen.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Observable } from '#/lib/observable';
+import { type AnswerToken, LatestAnswer } from './latest-answer';
 import { ErrorView, LoadingView } from './states';
 
 /** Anything that can tell the loader to reload: `subscribe` adds a listener and yields its removal. */
@@ -35,7 +36,7 @@ interface LoaderState<T> {
 
 class AsyncLoader<T> extends Observable {
   #state: LoaderState<T> = { data: null, error: null, loading: true };
-  #serial = 0;
+  readonly #latest = new LatestAnswer();
   #shown = false;
 
   constructor(private readonly loadLatest: () => Promise<T>) {
@@ -55,13 +56,13 @@ class AsyncLoader<T> extends Observable {
   }
 
   readonly reload = async (): Promise<void> => {
-    const serial = ++this.#serial;
+    const token = this.#latest.begin();
     if (!this.#state.data && !this.#state.loading) this.#set({ ...this.#state, loading: true });
     try {
       const value = await this.loadLatest();
-      if (this.#current(serial)) this.#set({ data: { value }, error: null, loading: false });
+      if (this.#current(token)) this.#set({ data: { value }, error: null, loading: false });
     } catch (error) {
-      if (this.#current(serial)) this.#set({ ...this.#state, error: { value: error }, loading: false });
+      if (this.#current(token)) this.#set({ ...this.#state, error: { value: error }, loading: false });
     }
   };
 
@@ -70,8 +71,8 @@ class AsyncLoader<T> extends Observable {
     void this.reload();
   };
 
-  #current(serial: number): boolean {
-    return this.#shown && serial === this.#serial;
+  #current(token: AnswerToken): boolean {
+    return this.#shown && this.#latest.isCurrent(token);
   }
 
   #set(next: LoaderState<T>): void {

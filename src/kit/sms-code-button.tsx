@@ -3,8 +3,16 @@
  * was sent, then a countdown from 60 once per second. Screens differ in their texts and in
  * what else disables the button, so those are the caller's; the countdown is the same
  * everywhere and lives in `useSmsCountdown`.
+ *
+ * Sending follows one rule everywhere too, in `useSmsSender`: one request at a time, taken at
+ * the tap; the button busy meanwhile; a toast when the code went out and the failure's text
+ * when it did not; the countdown only after a code went out; nothing at all once the screen
+ * has gone. What a screen asks for (the purpose, whether a touch record goes with it) and what
+ * it checks first stay with the screen.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ScreenHandle } from './navigator';
+import { run } from './run';
 
 /** Seconds before another code may be requested. */
 export const SMS_WAIT_SECONDS = 60;
@@ -41,6 +49,65 @@ export function useSmsCountdown(): SmsCountdown {
   useEffect(() => stop, [stop]);
 
   return { countdown, arm };
+}
+
+/** The toast after a code went out, unless the screen gives its own. */
+export const SMS_CODE_SENT = '验证码已发送';
+
+export interface SmsSenderOptions {
+  /** The toast after a code went out; default "验证码已发送". */
+  readonly success?: string;
+  /** Runs after a code went out and the countdown started, only while the screen is shown. */
+  readonly onSent?: () => void;
+}
+
+export interface SmsSender extends SmsCountdown {
+  /** A request is under way: the button shows it disabled. */
+  readonly sending: boolean;
+  /**
+   * Sends a code unless one is being sent or the countdown runs; never fails (a failure shows
+   * as a notice). The guard is a ref taken at the call, so a second tap before the next
+   * render sends nothing.
+   */
+  readonly send: () => Promise<void>;
+}
+
+/**
+ * The code sending of one screen, with its countdown. `send` is the request itself (which
+ * purpose, which endpoint, with or without a touch record); the one given at the latest
+ * render is the one a tap runs.
+ */
+export function useSmsSender(
+  screen: ScreenHandle,
+  send: () => Promise<void>,
+  options: SmsSenderOptions = {},
+): SmsSender {
+  const { countdown, arm } = useSmsCountdown();
+  const [sending, setSending] = useState(false);
+  // Read and set in the same event (a second tap lands before any re-render), so not state.
+  const inFlight = useRef(false);
+
+  const request = async () => {
+    if (countdown > 0 || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    const result = await run(
+      screen,
+      async () => {
+        await send();
+        return true;
+      },
+      { success: options.success ?? SMS_CODE_SENT },
+    );
+    inFlight.current = false;
+    if (!screen.mounted) return;
+    setSending(false);
+    if (!result.ok) return;
+    arm();
+    options.onSent?.();
+  };
+
+  return { countdown, arm, sending, send: request };
 }
 
 export interface SmsCodeButtonProps {

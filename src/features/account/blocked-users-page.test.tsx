@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import dialogStyles from '#/kit/dialogs.module.css';
 import { SEED } from '../../../fake-server/seed';
 import { withAccountKit } from './account-test-kit';
-import { BlockedUsersPage, BlockRow } from './blocked-users-page';
+import { BlockedUsersPage } from './blocked-users-page';
 
 const kit = withAccountKit();
 const { customer, player, examiner } = SEED;
@@ -44,30 +44,6 @@ async function unblock(nickname: string, answer: '确定' | '取消') {
   });
   await kit.settle();
 }
-
-describe('BlockRow.fromJson', () => {
-  it.each([
-    [
-      'a full record',
-      { blocked_id: 3, blocked: { id: 3, nickname: '星野', avatar: '/a.png' } },
-      { id: 3, nickname: '星野', avatar: '/a.png' },
-    ],
-    ['no user object', { blocked_id: 7 }, { id: 7, nickname: '用户', avatar: '' }],
-    ['a user that is no object', { blocked_id: 7, blocked: 'x' }, { id: 7, nickname: '用户', avatar: '' }],
-    ['no "blocked_id"', { blocked: { id: 9, nickname: '阿九' } }, { id: 9, nickname: '阿九' }],
-    ['neither id', { blocked: {} }, { id: 0 }],
-    ['a fractional id', { blocked_id: 4.9 }, { id: 4 }],
-  ])('reads %s', (_, json, fields) => {
-    expect(BlockRow.fromJson(json)).toMatchObject(fields);
-  });
-
-  it.each([
-    ['an id that is no number', { blocked_id: '3' }],
-    ['an element that is no object', 3],
-  ])('fails on %s', (_, json) => {
-    expect(() => BlockRow.fromJson(json)).toThrow('请求失败');
-  });
-});
 
 describe('BlockedUsersPage', () => {
   it('lists the blocked users in the server order with their UID and unblock button', async () => {

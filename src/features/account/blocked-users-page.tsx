@@ -5,7 +5,7 @@
  */
 import blockIcon from '@material-design-icons/svg/round/block.svg?raw';
 import { useRef, useState } from 'react';
-import { Api } from '#/api/api';
+import { fetchBlockedUsers } from '#/features/session/api';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { AsyncView } from '#/kit/async-view';
 import { Avatar } from '#/kit/avatar';
@@ -18,42 +18,8 @@ import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { EmptyView } from '#/kit/states';
 import { Observable } from '#/lib/observable';
-import { readRecord, toInt, toList, toObject, toText } from '#/models/read';
+import type { BlockedUser } from '#/models';
 import styles from './blocked-users-page.module.css';
-
-/** One element of GET "/me/blocks": the blocked user as the list shows it. */
-export class BlockRow {
-  readonly id: number;
-  readonly nickname: string;
-  readonly avatar: string;
-
-  constructor(f: Partial<BlockRow> = {}) {
-    this.id = f.id ?? 0;
-    this.nickname = f.nickname ?? '用户';
-    this.avatar = f.avatar ?? '';
-  }
-
-  static fromJson(json: unknown): BlockRow {
-    return readRecord(json, 'BlockRow', (j) => {
-      const user = toObject(j.blocked) ?? {};
-      const nickname = user.nickname;
-      return new BlockRow({
-        // The block's own "blocked_id" names the user even when the user object is missing.
-        id:
-          j.blocked_id === undefined || j.blocked_id === null
-            ? toInt(user.id, 'id')
-            : toInt(j.blocked_id, 'blocked_id'),
-        nickname: nickname === undefined || nickname === null ? '用户' : toText(nickname),
-        avatar: toText(user.avatar),
-      });
-    });
-  }
-}
-
-/** The block list in the server's order; no data counts as an empty list. */
-export async function loadBlocks(): Promise<BlockRow[]> {
-  return toList(await Api.instance.get('/me/blocks'), 'blocks', BlockRow.fromJson);
-}
 
 /** Every `raise` makes the loader fetch the list again. */
 class RefreshSignal extends Observable {
@@ -72,7 +38,7 @@ export function BlockedUsersPage() {
       <div className={styles.content}>
         <MaxWidth>
           <AsyncView
-            load={loadBlocks}
+            load={fetchBlockedUsers}
             refresh={refresh}
             builder={(rows, reload) => (
               <BlockList rows={rows} reload={reload} onUnblocked={() => refresh.raise()} />
@@ -89,7 +55,7 @@ function BlockList({
   reload,
   onUnblocked,
 }: {
-  readonly rows: readonly BlockRow[];
+  readonly rows: readonly BlockedUser[];
   readonly reload: () => Promise<void>;
   readonly onUnblocked: () => void;
 }) {
@@ -110,7 +76,7 @@ function BlockList({
   );
 }
 
-function BlockItem({ row, onUnblocked }: { readonly row: BlockRow; readonly onUnblocked: () => void }) {
+function BlockItem({ row, onUnblocked }: { readonly row: BlockedUser; readonly onUnblocked: () => void }) {
   const screen = useScreen();
   const state = useAppStateObject();
   const [busy, setBusy] = useState(false);

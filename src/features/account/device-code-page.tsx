@@ -13,7 +13,7 @@ import { useClose, useScreen } from '#/kit/navigator';
 import { APP_BAR_HEIGHT } from '#/kit/page';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
-import { SmsCodeButton, useSmsCountdown } from '#/kit/sms-code-button';
+import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { maskPhone } from '#/lib/format';
 import { LoginPhysics } from './ball-backdrop';
 import styles from './device-code-page.module.css';
@@ -39,12 +39,17 @@ export function DeviceCodePage({ phone, password, sendError }: DeviceCodePagePro
   const [code, setCode] = useState('');
   const [error, setError] = useState(sendError);
   const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
-  // The guards are read in the same event that sets them (a sixth digit typed twice), before
-  // any re-render, so they live in refs beside the state that draws them.
+  // The guard is read in the same event that sets it (a sixth digit typed twice), before any
+  // re-render, so it lives in a ref beside the state that draws it.
   const busyNow = useRef(false);
-  const sendingNow = useRef(false);
-  const { countdown, arm } = useSmsCountdown();
+  // Another "login" code; a sent one clears the send error and starts a fresh touch record.
+  const sms = useSmsSender(screen, () => app.sendCode(phone, 'login'), {
+    onSent: () => {
+      setError(undefined);
+      SmsGesture.instance.begin();
+    },
+  });
+  const { arm } = sms;
 
   useSmsGestureFeed(area);
 
@@ -84,25 +89,10 @@ export function DeviceCodePage({ phone, password, sendError }: DeviceCodePagePro
     if (value.length === CODE_LENGTH) void submit(value);
   };
 
-  const resend = async () => {
-    if (countdown > 0 || busyNow.current || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    const result = await run(
-      screen,
-      async () => {
-        await app.sendCode(phone, 'login');
-        return true;
-      },
-      { success: '验证码已发送' },
-    );
-    sendingNow.current = false;
-    if (!screen.mounted) return;
-    setSending(false);
-    if (!result.ok) return;
-    setError(undefined);
-    arm();
-    SmsGesture.instance.begin();
+  const resend = () => {
+    // No code while a sign-in runs.
+    if (busyNow.current) return;
+    void sms.send();
   };
 
   const boxes = Array.from({ length: CODE_LENGTH }, (_, i) => {
@@ -160,9 +150,9 @@ export function DeviceCodePage({ phone, password, sendError }: DeviceCodePagePro
             {busy && <span className={styles.spinner} role="progressbar" aria-label="登录中" />}
             <SmsCodeButton
               className={styles.resend}
-              countdown={countdown}
-              disabled={busy || sending}
-              onSend={() => void resend()}
+              countdown={sms.countdown}
+              disabled={busy || sms.sending}
+              onSend={resend}
               idleLabel="重新获取验证码"
               countingLabel={(n) => `${n}s 后可重新获取`}
             />

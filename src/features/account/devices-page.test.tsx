@@ -1,8 +1,9 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { LoginDevice } from '#/models';
 import { SEED } from '../../../fake-server/seed';
 import { eventually, withAccountKit } from './account-test-kit';
-import { deviceLines, deviceTitle, isDesktop, type LoginDevice, LoginDevicesPage } from './devices-page';
+import { deviceLines, deviceTitle, isDesktop, LoginDevicesPage } from './devices-page';
 
 const kit = withAccountKit();
 const { verified } = SEED;
@@ -11,7 +12,7 @@ const DESKTOP = '办公电脑';
 const SELF = 'Pixel 8';
 
 function device(fields: Partial<LoginDevice>): LoginDevice {
-  return {
+  return new LoginDevice({
     id: 1,
     deviceId: 'd',
     platform: 'Android',
@@ -20,7 +21,7 @@ function device(fields: Partial<LoginDevice>): LoginDevice {
     region: '',
     lastLogin: '',
     ...fields,
-  };
+  });
 }
 
 async function open(deviceId: string | null = SEED.deviceId) {

@@ -26,43 +26,16 @@ import { BackButton } from '#/kit/back-button';
 import { confirm } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
+import { useLatestAnswer } from '#/kit/latest-answer';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { useTopInset } from '#/kit/safe-area';
 import { ErrorView, LoadingView } from '#/kit/states';
 import { fmtFull } from '#/lib/format';
-import { isJsonObject, parseTime, RecordError, readRecord, toInt, toList, toText } from '#/models';
+import { type LoginDevice, parseTime } from '#/models';
 import { preferences } from '#/platform/preferences';
+import { loadLoginDevices } from './api';
 import styles from './devices-page.module.css';
-
-/** One sign-in record of GET "/me/devices". */
-export interface LoginDevice {
-  readonly id: number;
-  readonly deviceId: string;
-  readonly platform: string;
-  readonly model: string;
-  readonly name: string;
-  readonly region: string;
-  readonly lastLogin: string;
-}
-
-export function readLoginDevice(json: unknown): LoginDevice {
-  return readRecord(json, 'LoginDevice', (j) => ({
-    id: toInt(j.id, 'id'),
-    deviceId: toText(j.device_id),
-    platform: toText(j.platform),
-    model: toText(j.model),
-    name: toText(j.name),
-    region: toText(j.region),
-    lastLogin: toText(j.last_login),
-  }));
-}
-
-/** The records of the data of GET "/me/devices", an object with "items". */
-export function readLoginDevices(data: unknown): LoginDevice[] {
-  if (!isJsonObject(data)) throw new RecordError('/me/devices: not an object');
-  return toList(data.items, 'items', readLoginDevice);
-}
 
 const DESKTOP_PLATFORMS = ['windows', 'macos', 'linux', 'desktop'];
 
@@ -107,29 +80,28 @@ export function LoginDevicesPage() {
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [openId, setOpenId] = useState<number | null>(null);
   const [removing, setRemoving] = useState(false);
-  const serial = useRef(0);
+  // Only the latest load may change the page.
+  const latest = useLatestAnswer();
 
   const load = useCallback(async () => {
-    const mine = ++serial.current;
+    const mine = latest.begin();
     setView((v) => ({ ...v, loading: true, error: null }));
     try {
       const own = (await preferences().get(DEVICE_ID_KEY)) ?? '';
-      if (screen.mounted && mine === serial.current) setMyDeviceId(own);
-      const items = readLoginDevices(await Api.instance.get('/me/devices'));
-      if (!screen.mounted || mine !== serial.current) return;
+      if (screen.mounted && latest.isCurrent(mine)) setMyDeviceId(own);
+      const items = await loadLoginDevices();
+      if (!screen.mounted || !latest.isCurrent(mine)) return;
       setView({ loading: false, items, error: null });
     } catch (error) {
-      if (!screen.mounted || mine !== serial.current) return;
+      if (!screen.mounted || !latest.isCurrent(mine)) return;
       setView((v) => ({ ...v, loading: false, error }));
     }
-  }, [screen]);
+  }, [screen, latest]);
 
   useEffect(() => {
     void load();
-    return () => {
-      serial.current++;
-    };
-  }, [load]);
+    return () => latest.drop();
+  }, [load, latest]);
 
   const isSelf = (device: LoginDevice) => myDeviceId !== '' && device.deviceId === myDeviceId;
 

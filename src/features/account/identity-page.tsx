@@ -17,6 +17,7 @@ import { Api } from '#/api/api';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
+import { useLatestAnswer } from '#/kit/latest-answer';
 import { GradientButton } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
@@ -88,7 +89,8 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
   const [busy, setBusy] = useState(false);
   const name = useFormattedText(limitName);
   const idNo = useFormattedText(idNoInput);
-  const serial = useRef(0);
+  // Only the latest load may change the page.
+  const latest = useLatestAnswer();
   // The field's setter changes with every render; a load reads the latest one.
   const setName = useRef(name.set);
   useLayoutEffect(() => {
@@ -96,17 +98,17 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
   });
 
   const load = useCallback(async () => {
-    const mine = ++serial.current;
+    const mine = latest.begin();
     try {
       const next = IdentityRecord.fromJson(await Api.instance.get('/me/identity'));
-      if (!screen.mounted || mine !== serial.current) return;
+      if (!screen.mounted || !latest.isCurrent(mine)) return;
       setRecord(next);
       setError(null);
       setName.current(next.realName);
     } catch (e) {
-      if (screen.mounted && mine === serial.current) setError({ value: e });
+      if (screen.mounted && latest.isCurrent(mine)) setError({ value: e });
     }
-  }, [screen]);
+  }, [screen, latest]);
 
   useEffect(() => {
     void load();

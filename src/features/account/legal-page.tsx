@@ -5,10 +5,11 @@
  * goes to the rich HTML view, which sanitises it like any other server HTML.
  */
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Api } from '#/api/api';
 import { failureText } from '#/kit/failure-text';
 import { HtmlView } from '#/kit/html-view';
+import { useLatestAnswer } from '#/kit/latest-answer';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';
 import { EmptyView, LoadingView } from '#/kit/states';
@@ -74,28 +75,26 @@ export function LegalDocPage({ doc, title }: LegalDocPageProps) {
   const screen = useScreen();
   const [state, setState] = useState<LegalState>({ loading: true, html: null, error: null });
   // Only the latest load may change the page.
-  const serial = useRef(0);
+  const latest = useLatestAnswer();
 
   const load = useCallback(async () => {
-    const mine = ++serial.current;
+    const mine = latest.begin();
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
       const html = readableLegal(await loadLegal(doc));
-      if (!screen.mounted || mine !== serial.current) return;
+      if (!screen.mounted || !latest.isCurrent(mine)) return;
       setState({ loading: false, html, error: null });
     } catch (error) {
-      if (!screen.mounted || mine !== serial.current) return;
+      if (!screen.mounted || !latest.isCurrent(mine)) return;
       setState((s) => ({ ...s, loading: false, error: failureText(error) }));
     }
-  }, [doc, screen]);
+  }, [doc, screen, latest]);
 
   useEffect(() => {
     void load();
-    return () => {
-      // A load still on its way when the page closes changes nothing.
-      serial.current++;
-    };
-  }, [load]);
+    // A load still on its way when the page closes changes nothing.
+    return () => latest.drop();
+  }, [load, latest]);
 
   let body: ReactNode;
   if (state.loading) {

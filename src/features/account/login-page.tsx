@@ -44,7 +44,7 @@ import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
-import { SmsCodeButton, useSmsCountdown } from '#/kit/sms-code-button';
+import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { digitsOnly, graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
 import { LoginPhysics } from './ball-backdrop';
 import { DeviceCodePage } from './device-code-page';
@@ -204,11 +204,8 @@ export function LoginPage({ pushed }: LoginPageProps) {
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const { countdown, arm } = useSmsCountdown();
   // Read at the start of a submission, which may come before the re-render of a first tap.
   const busyNow = useRef(false);
-  const sendingNow = useRef(false);
 
   // One fresh touch record for the page's life; the new-device page starts its own.
   useEffect(() => {
@@ -239,27 +236,16 @@ export function LoginPage({ pushed }: LoginPageProps) {
     void openLegal(screen, doc, LEGAL_TITLES[doc]);
   };
 
-  const sendCode = async () => {
-    if (countdown > 0 || sendingNow.current) return;
-    const purpose = mode === 'reset' ? 'reset' : 'register';
-    const target = trimmedPhone();
-    sendingNow.current = true;
-    setSending(true);
-    const result = await run(
-      screen,
-      async () => {
-        await state.sendCode(target, purpose);
-        return true;
-      },
-      { success: CODE_SENT },
-    );
-    sendingNow.current = false;
-    if (!screen.mounted) return;
-    setSending(false);
-    if (result.ok) arm();
-  };
+  // A code for registering or resetting; the page's touch record goes with it.
+  const sendCode = () => state.sendCode(trimmedPhone(), mode === 'reset' ? 'reset' : 'register');
+  const sms = useSmsSender(screen, sendCode, { success: CODE_SENT });
 
-  /** The new-device check: a "login" code is asked for, then the code page signs in. */
+  /**
+   * The new-device check: a "login" code is asked for, then the code page signs in. This
+   * request is a step of the sign-in, not a tap on the code button: the sign-in's own guard
+   * holds it, its failure is shown on the code page (beside the phone it names) rather than
+   * as a notice, and that page starts the countdown.
+   */
   const openDeviceCode = async (target: string, typed: string) => {
     let sendError: string | undefined;
     try {
@@ -406,10 +392,10 @@ export function LoginPage({ pushed }: LoginPageProps) {
                   </Field>
                   <SmsCodeButton
                     className={styles.smsButton}
-                    countdown={countdown}
-                    disabled={sending}
+                    countdown={sms.countdown}
+                    disabled={sms.sending}
                     countingLabel={(n) => `已发送 ${n}s`}
-                    onSend={() => void sendCode()}
+                    onSend={() => void sms.send()}
                   />
                 </div>
               </>

@@ -118,6 +118,10 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+/**
+ * The "me" tab, the shell's fifth page: the profile card, both balances, the shortcuts and the
+ * role rows. It is the only "me" page there is; the name is the one the shell knows it by.
+ */
 export function MePageV2() {
   const screen = useScreen();
   const state = useAppStateObject();

@@ -22,7 +22,7 @@ import { GradientButton, MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { AppHeader, appBar } from '#/kit/page';
-import { SmsCodeButton, useSmsCountdown } from '#/kit/sms-code-button';
+import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { limitGraphemes, useFormattedText } from '#/kit/text-input';
 import { maskPhone } from '#/lib/format';
 import { openLoginDevices } from './devices-page';
@@ -127,8 +127,6 @@ export function RebindPhonePage() {
   const current = useAppState((s) => s.user?.phone ?? '');
   const phone = useFormattedText(phoneLimit);
   const code = useFormattedText(codeLimit);
-  const { countdown, arm } = useSmsCountdown();
-  const [sending, setSending] = useState(false);
   const [busy, setBusy] = useState(false);
   const phoneId = useId();
   const codeId = useId();
@@ -136,24 +134,17 @@ export function RebindPhonePage() {
   const number = phone.value.trim();
   const validPhone = MOBILE.test(number);
 
-  const sendCode = async () => {
+  // Binding proves the new number only; no touch record goes with this request.
+  const sms = useSmsSender(screen, async () => {
+    await Api.instance.post('/auth/sms', { phone: number, purpose: 'bind' });
+  });
+
+  const sendCode = () => {
     if (!validPhone) {
       showNotice(screen, BAD_PHONE, { error: true });
       return;
     }
-    setSending(true);
-    try {
-      // Binding proves the new number only; no touch record goes with this request.
-      await Api.instance.post('/auth/sms', { phone: number, purpose: 'bind' });
-      if (!screen.mounted) return;
-      toast(screen, '验证码已发送');
-      setSending(false);
-      arm();
-    } catch (error) {
-      if (!screen.mounted) return;
-      setSending(false);
-      showNotice(screen, failureText(error), { error: true });
-    }
+    void sms.send();
   };
 
   const submit = async () => {
@@ -225,9 +216,9 @@ export function RebindPhonePage() {
               />
               <SmsCodeButton
                 className={styles.codeButton}
-                countdown={countdown}
-                disabled={sending || !validPhone}
-                onSend={() => void sendCode()}
+                countdown={sms.countdown}
+                disabled={sms.sending || !validPhone}
+                onSend={sendCode}
               />
             </div>
             <p className={styles.note}>

@@ -29,7 +29,7 @@ import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { AppHeader } from '#/kit/page';
 import { requireLogin } from '#/kit/run';
-import { SmsCodeButton, useSmsCountdown } from '#/kit/sms-code-button';
+import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { digitsOnly, useFormattedText } from '#/kit/text-input';
 import { maskPhone } from '#/lib/format';
 import { BlockedUsersPage } from './blocked-users-page';
@@ -184,27 +184,20 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
   const state = useAppStateObject();
   const area = useRef<HTMLDivElement>(null);
   const code = useFormattedText(codeDigits);
-  const { countdown, arm } = useSmsCountdown();
-  const [busy, setBusy] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const keyboard = useKeyboardInset();
+  // A "delete" code, sealed with the touches made on the sheet.
+  const sms = useSmsSender(screen, () => state.sendCode(phone, 'delete'));
+  // One request at a time: the code request and the deletion hold each other's button.
+  const busy = deleting || sms.sending;
 
   // Every opening of the sheet records a fresh touch rhythm for the code request.
   useLayoutEffect(() => SmsGesture.instance.begin(), []);
   useSmsGestureFeed(area);
 
-  const send = async () => {
-    if (countdown > 0 || busy) return;
-    setBusy(true);
-    try {
-      await state.sendCode(phone, 'delete');
-      if (!screen.mounted) return;
-      toast(screen, '验证码已发送');
-      arm();
-    } catch (error) {
-      if (screen.mounted) showNotice(screen, failureText(error), { error: true });
-    } finally {
-      if (screen.mounted) setBusy(false);
-    }
+  const send = () => {
+    if (busy) return;
+    void sms.send();
   };
 
   const submit = async () => {
@@ -214,12 +207,12 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
       showNotice(screen, '请输入验证码', { error: true });
       return;
     }
-    setBusy(true);
+    setDeleting(true);
     try {
       await Api.instance.post('/me/delete', { code: typed });
     } catch (error) {
       if (screen.mounted) {
-        setBusy(false);
+        setDeleting(false);
         showNotice(screen, failureText(error), { error: true });
       }
       return;
@@ -245,9 +238,9 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
         />
         <SmsCodeButton
           className={styles.codeButton}
-          countdown={countdown}
+          countdown={sms.countdown}
           disabled={busy}
-          onSend={() => void send()}
+          onSend={send}
         />
       </div>
       <button

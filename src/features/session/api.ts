@@ -5,7 +5,18 @@
  */
 import { Api } from '#/api/api';
 import { liveInt } from '#/api/realtime';
-import { Club, Examiner, isJsonObject, listOf, Player, RecordError, Staff, User } from '#/models';
+import {
+  BlockedUser,
+  Club,
+  Examiner,
+  isJsonObject,
+  listOf,
+  Player,
+  RecordError,
+  Staff,
+  toList,
+  User,
+} from '#/models';
 
 /** What GET "/me" holds: the user and the own profiles (each absent when the user has none). */
 export interface MeAnswer {
@@ -59,20 +70,9 @@ export async function countNoticesAfter(seenId: number): Promise<number | null> 
   return list.filter((item) => isJsonObject(item) && liveInt(item.id) > seenId).length;
 }
 
-/** The ids of the users the signed-in user has blocked; null when the answer does not read. */
-export async function fetchBlockedIds(): Promise<Set<number> | null> {
-  const data = await Api.instance.get('/me/blocks');
-  const ids = new Set<number>();
-  if (data === null) return ids;
-  if (!Array.isArray(data)) return null;
-  for (const item of data) {
-    if (!isJsonObject(item)) return null;
-    const raw = item.blocked_id;
-    if (raw !== undefined && raw !== null && typeof raw !== 'number') return null;
-    const id = liveInt(raw);
-    if (id !== 0) ids.add(id);
-  }
-  return ids;
+/** The users the signed-in user has blocked, in the server's order; no data counts as none. */
+export async function fetchBlockedUsers(): Promise<BlockedUser[]> {
+  return toList(await Api.instance.get('/me/blocks'), 'blocks', BlockedUser.fromJson);
 }
 
 export async function blockUserRequest(userId: number): Promise<void> {

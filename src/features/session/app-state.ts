@@ -21,7 +21,7 @@ import {
   blockUserRequest,
   countNoticesAfter,
   fetchBadgeCounts,
-  fetchBlockedIds,
+  fetchBlockedUsers,
   fetchMe,
   unblockUserRequest,
 } from './api';
@@ -238,9 +238,9 @@ export class AppState extends Observable {
     }
     const session = this.#session;
     try {
-      const ids = await fetchBlockedIds();
-      if (session !== this.#session || ids === null) return;
-      this.blocked = ids;
+      const users = await fetchBlockedUsers();
+      if (session !== this.#session) return;
+      this.blocked = new Set(users.map((u) => u.id).filter((id) => id !== 0));
       this.notify();
     } catch {
       // The list is refreshed again with the next profile load.
