@@ -126,15 +126,24 @@ test('resets a forgotten password and signs in with the new one', async ({ page 
   await openApp(page);
   await page.getByRole('button', { name: '忘记密码?' }).tap();
   await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
-  await agree(page);
   await page.getByLabel('手机号码').fill(customer.phone);
+  await agree(page);
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await expect(page.getByRole('button', { name: /^已发送 \d+s$/ })).toBeVisible();
   await page.getByLabel('短信验证码').fill(await smsCode(page, customer.phone, 'reset'));
   await page.getByLabel('设置密码').fill('brandnew9');
   await snap(page, 'sign-in-reset');
+  // Without consent the page refuses with a red notice; once consent is given the shell comes up
+  // within that notice's 3 s, and the notice of the gone page must not stay over it.
+  await page.getByText('我已仔细阅读并同意').tap();
+  await expect(page.getByRole('checkbox', { name: '我已仔细阅读并同意' })).not.toBeChecked();
+  await page.getByRole('button', { name: '重置并登录' }).tap();
+  const consent = page.getByRole('alert').filter({ hasText: '请先阅读并同意' });
+  await expect(consent).toBeVisible();
+  await agree(page);
   await page.getByRole('button', { name: '重置并登录' }).tap();
   await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(consent).toBeHidden({ timeout: 1_000 });
 
   await signOut(page);
   await signIn(page, customer.phone, customer.password);

@@ -61,6 +61,27 @@ test('a live message in the foreground shows a banner, also after the link was d
   await expect(page.getByRole('status').filter({ hasText: '还在吗' })).toBeVisible();
 });
 
+test('a tap on the banner title opens its chat once and leaves it open', async ({ page }) => {
+  await startSignedIn(page, SEED.verified.token);
+  await expect(tabBar(page)).toBeVisible();
+  const event = { type: 'dm', from_id: SEED.player.id, nickname: '星野', preview: '在吗', message_id: 1 };
+  await expect
+    .poll(
+      async () =>
+        ((await fake('/push', { user_id: SEED.verified.id, event })) as { delivered?: number })?.delivered ??
+        0,
+    )
+    .toBeGreaterThan(0);
+  const banner = page.getByRole('status').filter({ hasText: '在吗' });
+  // The title row sits where the opened page's back button slides in.
+  await banner.getByText('星野').tap();
+  const chat = page.getByRole('heading', { name: '星野' });
+  await expect(chat).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(chat).toBeVisible();
+  await expect(banner).toBeHidden();
+});
+
 test('a 401 signs the user out with one snack bar', async ({ page }) => {
   await startSignedIn(page, SEED.verified.token);
   await expect(tabBar(page)).toBeVisible();

@@ -29,10 +29,6 @@ function spendCode(store: Store, phone: string, purpose: SmsPurpose, code: strin
   if (result !== 'ok') throw new ApiError(400, '验证码错误');
 }
 
-function signOutEverywhere(store: Store, userId: number): void {
-  for (const [token, id] of [...store.tokens]) if (id === userId) store.tokens.delete(token);
-}
-
 function hasOpenOrder(store: Store, userId: number): boolean {
   for (const o of store.orders.values()) {
     if ((o.user_id === userId || o.earner_id === userId) && OPEN_ORDER.includes(o.status)) return true;
@@ -42,7 +38,7 @@ function hasOpenOrder(store: Store, userId: number): boolean {
 
 /** Everything that belongs to the account goes; finished orders keep their copies of the ids. */
 function deleteAccount(store: Store, userId: number): void {
-  signOutEverywhere(store, userId);
+  store.revokeTokens(userId);
   store.users.delete(userId);
   store.passwords.delete(userId);
   store.devices = store.devices.filter((d) => d.user_id !== userId);
@@ -86,7 +82,7 @@ export function registerAccount(api: Hono, ctx: FakeContext): void {
     if (holder && holder.id !== user.id) throw new ApiError(409, '该手机号已被其他账号绑定');
     spendCode(store, phone, 'bind', code);
     user.phone = phone;
-    signOutEverywhere(store, user.id);
+    store.revokeTokens(user.id);
     return ok(null);
   });
 

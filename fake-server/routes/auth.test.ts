@@ -201,6 +201,17 @@ describe('POST /auth/reset', () => {
     await fake.login(customer.phone, 'brandnew1', 'lost-phone');
   });
 
+  it('signs every other session of the account out, and only that account', async () => {
+    const other = await fake.login(customer.phone, customer.password);
+    const code = await fake.smsCode(customer.phone, 'reset');
+    const res = await reset({ code });
+    for (const token of [customer.token, other]) {
+      expect((await fake.call('GET', '/me', { token })).status).toBe(401);
+    }
+    expect(await meId(res.data.token)).toBe(customer.id);
+    expect(await meId(SEED.player.token)).toBe(SEED.player.id);
+  });
+
   it.each([
     ['no code', {}, '请输入验证码'],
     ['a wrong code', { code: 'abcdef' }, '验证码错误'],

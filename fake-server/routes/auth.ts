@@ -119,6 +119,8 @@ export function registerAuth(api: Hono, ctx: FakeContext): void {
     if (!user) throw new ApiError(404, '该手机号未注册');
     requireCode(store, phone, 'reset', code);
     store.passwords.set(user.id, password);
+    // A reset is for a lost or stolen password: every device signed in with the old one is signed out.
+    store.revokeTokens(user.id);
     return session(store, user, device);
   });
 

@@ -49,6 +49,11 @@ export function withSessionTables<B extends TablesBase>(Base: B) {
       return token;
     }
 
+    /** Signs the user out of every session: every token of theirs stops working at once. */
+    revokeTokens(userId: number): void {
+      for (const [token, id] of [...this.tokens]) if (id === userId) this.tokens.delete(token);
+    }
+
     userByToken(token: string | null | undefined): UserRow | undefined {
       if (!token) return undefined;
       const id = this.tokens.get(token);

@@ -295,6 +295,7 @@ describe('banners', () => {
     act(() => {
       fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.click(banner, { detail: 1 });
     });
     expect(view.getByRole('heading', { name: '小岚' })).toBeInTheDocument();
   });
@@ -308,6 +309,7 @@ describe('banners', () => {
     act(() => {
       fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.click(banner, { detail: 1 });
     });
     expect(view.getByRole('heading', { name: '售后群' })).toBeInTheDocument();
   });
@@ -329,6 +331,7 @@ describe('banners', () => {
     act(() => {
       fireEvent.pointerDown(banner, { pointerId: 2, clientY: 10 });
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
+      fireEvent.click(banner, { detail: 1 });
     });
     expect(view.getByRole('heading', { name: '系统通知' })).toBeInTheDocument();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from './back-button';
 import {
   Navigator,
@@ -200,6 +200,9 @@ describe('popups', () => {
 });
 
 describe('browser history', () => {
+  // Earlier tests leave the shared window on a pushed entry; each test here starts as a fresh load.
+  beforeEach(() => history.replaceState(null, ''));
+
   it('pops the top route on the browser back, and steps history back for pops in code', async () => {
     const { nav, root } = mount();
     let first: Promise<unknown> = Promise.resolve('unset');
@@ -222,6 +225,27 @@ describe('browser history', () => {
       void push(root, <p>第三页</p>);
     });
     expect(history.state).toMatchObject({ navDepth: 1 });
+  });
+
+  it('after a reload on a pushed page, goes back to the first page entry, so a back press leaves', async () => {
+    // The entries of a session that had two pages open when the window reloaded.
+    history.pushState({ before: 'the app' }, '');
+    history.pushState({ navDepth: 0 }, '');
+    history.pushState({ navDepth: 1 }, '');
+    history.pushState({ navDepth: 2 }, '');
+    const { nav, root } = mount();
+    await waitFor(() => expect(history.state).toMatchObject({ navDepth: 0 }));
+
+    act(() => {
+      void push(root, <p>设置</p>);
+    });
+    expect(history.state).toMatchObject({ navDepth: 1 });
+    act(() => history.back());
+    await waitFor(() => expect(nav.routes).toHaveLength(0));
+    await waitFor(() => expect(history.state).toMatchObject({ navDepth: 0 }));
+
+    act(() => history.back());
+    await waitFor(() => expect(history.state).toEqual({ before: 'the app' }));
   });
 
   it('puts the entry back when the top route refuses the browser back', async () => {

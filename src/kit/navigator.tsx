@@ -368,15 +368,26 @@ class BrowserHistory {
   constructor(private readonly navigator: Navigator) {}
 
   start(): void {
+    this.#listening = true;
+    window.addEventListener('popstate', this.#onPop);
     if (!this.#started) {
       this.#started = true;
       const state = history.state as unknown;
+      const depth = depthOf(state);
+      if (depth > 0) {
+        // A reload on a pushed page: the stack starts over at its first page, so the history goes
+        // back to the first page's entry. Otherwise the entries of the pages that are gone would
+        // stay below this one, and each back press would only step through one of them.
+        this.#depth = depth;
+        this.#traversing = true;
+        this.#fallback = setTimeout(this.#giveUp, 1000);
+        history.go(-depth);
+        return;
+      }
       const base = typeof state === 'object' && state !== null ? state : {};
       history.replaceState({ ...base, [DEPTH_KEY]: 0 }, '');
       this.#depth = 0;
     }
-    this.#listening = true;
-    window.addEventListener('popstate', this.#onPop);
     this.sync();
   }
 

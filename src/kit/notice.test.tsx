@@ -80,6 +80,37 @@ describe('life of a notice', () => {
   });
 });
 
+describe('a notice whose page goes', () => {
+  it.each([
+    ['an error goes with its page', true, false],
+    ['a confirmation stays to confirm what the page finished', false, true],
+  ])('%s', (_name, error, stays) => {
+    const { nav, root } = mount();
+    const seen: { page?: ScreenHandle } = {};
+    act(() => {
+      void push(root, <HandlePage seen={seen} text="重置密码" />);
+    });
+    show(seen.page as ScreenHandle, '请先阅读并同意协议', { error });
+    act(() => nav.pop());
+    wait(1000); // the page's exit transition is over and it has unmounted
+    expect(view.queryByText('重置密码')).toBeNull();
+    expect(view.queryByText('请先阅读并同意协议') !== null).toBe(stays);
+  });
+
+  it('a later notice is not taken down by the page of an earlier error', () => {
+    const { nav, root } = mount();
+    const seen: { page?: ScreenHandle } = {};
+    act(() => {
+      void push(root, <HandlePage seen={seen} text="重置密码" />);
+    });
+    show(seen.page as ScreenHandle, '验证码错误', { error: true });
+    show(root, '首页的提示', { error: true });
+    act(() => nav.pop());
+    wait(1000);
+    expect(view.getByText('首页的提示')).toBeInTheDocument();
+  });
+});
+
 describe('looks', () => {
   it('draws an error toast as an alert and a normal one as a status', () => {
     const { root } = mount();
@@ -108,8 +139,25 @@ describe('tapping', () => {
     const banner = view.getByRole('button', { name: /小岚/ });
     fireEvent.pointerDown(banner, { pointerId: 1, clientY: 50 });
     fireEvent.pointerUp(banner, { pointerId: 1, clientY: 50 });
+    // Still under the finger until the tap's click, so that click cannot land on the opened page.
+    expect(onAction).not.toHaveBeenCalled();
+    expect(view.getByText('新消息')).toBeInTheDocument();
+    fireEvent.click(banner, { detail: 1 });
     expect(onAction).toHaveBeenCalledOnce();
     expect(view.queryByText('新消息')).toBeNull();
+  });
+
+  it('a banner dragged and let go where it was: the click that may follow does nothing', () => {
+    const { root } = mount();
+    const onAction = vi.fn();
+    show(root, '新消息', { title: '小岚', onAction });
+    const banner = view.getByRole('button', { name: /小岚/ });
+    fireEvent.pointerDown(banner, { pointerId: 1, clientY: 50 });
+    fireEvent.pointerMove(banner, { pointerId: 1, clientY: 60 });
+    fireEvent.pointerMove(banner, { pointerId: 1, clientY: 50 });
+    fireEvent.pointerUp(banner, { pointerId: 1, clientY: 50 });
+    fireEvent.click(banner, { detail: 1 });
+    expect(onAction).not.toHaveBeenCalled();
   });
 
   it('a toast: ignored, onAction never runs', () => {

@@ -47,6 +47,8 @@ const FLICK_VELOCITY = -400;
 const DRAG_SLOP = 8;
 
 let current: OverlayEntry | null = null;
+/** Stops watching the page of the current error notice. */
+let goneWatch: (() => void) | null = null;
 
 /** Shows `message` as the one top notice, replacing any notice shown. */
 export function showNotice(screen: ScreenHandle, message: string, options: NoticeOptions = {}): void {
@@ -74,6 +76,13 @@ export function showNotice(screen: ScreenHandle, message: string, options: Notic
     />
   ));
   current = self.entry;
+  // An error speaks of the page that showed it; once that page has gone it would mislead the next
+  // one. A confirmation outlives its page on purpose: it confirms what the page just finished.
+  if (error) {
+    goneWatch = screen.onGone(() => {
+      if (current === self.entry) hideNotice();
+    });
+  }
 }
 
 /** A toast: a notice with the message and, optionally, the error look. */
@@ -89,6 +98,8 @@ export function toast(
 export function hideNotice(): void {
   const entry = current;
   current = null;
+  goneWatch?.();
+  goneWatch = null;
   entry?.remove();
 }
 
@@ -143,6 +154,8 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
   }>({ closing: false });
   const closed = useRef(onClosed);
   const drag = useRef<Drag | null>(null);
+  /** A pointer went down and up without dragging: the click that follows is the tap. */
+  const tapped = useRef(false);
 
   useLayoutEffect(() => {
     closed.current = onClosed;
@@ -180,6 +193,7 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (drag.current) return;
+    tapped.current = false;
     drag.current = {
       pointer: e.pointerId,
       startY: e.clientY,
@@ -215,7 +229,9 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
     if (!d || d.pointer !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) {
-      onTap();
+      // The tap acts on the click that follows, not here: acting now would take the banner away
+      // under the finger, and that click would land on whatever the tap opened (its back button).
+      tapped.current = true;
       return;
     }
     d.samples.push({ t: performance.now(), y: e.clientY });
@@ -230,8 +246,10 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
   };
 
   // Pointer taps are told apart from drags above; a click without a pointer comes from the keyboard.
-  const onKeyboardClick = (e: MouseEvent<HTMLButtonElement>) => {
-    if (e.detail === 0) onTap();
+  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
+    if (!tapped.current && e.detail !== 0) return;
+    tapped.current = false;
+    onTap();
   };
 
   const top = topInset + (banner ? 6 : 8) + offset;
@@ -250,7 +268,7 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerCancel}
-            onClick={onKeyboardClick}
+            onClick={onClick}
           >
             <img className={styles.logo} src={logo} alt="" width={38} height={38} />
             <span className={styles.bannerText}>

@@ -10,6 +10,11 @@ export interface ScreenHandle {
   readonly navigator: Navigator;
   /** Live: true while the screen's route is in the stack and the component that took the handle is mounted. */
   readonly mounted: boolean;
+  /**
+   * Calls `listener` once when the component that took the handle unmounts (its route has gone
+   * or another page took its place); yields the removal. A handle not tied to a component never calls it.
+   */
+  onGone(listener: () => void): () => void;
 }
 
 /** What a rendered route tells the components inside it. */
@@ -29,8 +34,24 @@ export const ScreenContext = createContext<RouteScope | null>(null);
 
 class Handle implements ScreenHandle {
   alive = false;
+  readonly #goneListeners = new Set<() => void>();
 
   constructor(private readonly scope: RouteScope) {}
+
+  onGone(listener: () => void): () => void {
+    this.#goneListeners.add(listener);
+    return () => {
+      this.#goneListeners.delete(listener);
+    };
+  }
+
+  /** The component unmounted: tells the listeners once. */
+  gone(): void {
+    this.alive = false;
+    const listeners = [...this.#goneListeners];
+    this.#goneListeners.clear();
+    for (const listener of listeners) listener();
+  }
 
   get navigator(): Navigator {
     return this.scope.navigator;
@@ -53,9 +74,7 @@ export function useScreen(): ScreenHandle {
   const [handle] = useState(() => new Handle(scope));
   useLayoutEffect(() => {
     handle.alive = true;
-    return () => {
-      handle.alive = false;
-    };
+    return () => handle.gone();
   }, [handle]);
   return handle;
 }
