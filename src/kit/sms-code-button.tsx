@@ -11,6 +11,7 @@
  * it checks first stay with the screen.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInFlight } from './in-flight';
 import type { ScreenHandle } from './navigator';
 import { run } from './run';
 
@@ -83,31 +84,26 @@ export function useSmsSender(
   options: SmsSenderOptions = {},
 ): SmsSender {
   const { countdown, arm } = useSmsCountdown();
-  const [sending, setSending] = useState(false);
-  // Read and set in the same event (a second tap lands before any re-render), so not state.
-  const inFlight = useRef(false);
+  const inFlight = useInFlight();
 
   const request = async () => {
-    if (countdown > 0 || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    const result = await run(
-      screen,
-      async () => {
-        await send();
-        return true;
-      },
-      { success: options.success ?? SMS_CODE_SENT },
+    if (countdown > 0) return;
+    const result = await inFlight.run(() =>
+      run(
+        screen,
+        async () => {
+          await send();
+          return true;
+        },
+        { success: options.success ?? SMS_CODE_SENT },
+      ),
     );
-    inFlight.current = false;
-    if (!screen.mounted) return;
-    setSending(false);
-    if (!result.ok) return;
+    if (!result?.ok || !screen.mounted) return;
     arm();
     options.onSent?.();
   };
 
-  return { countdown, arm, sending, send: request };
+  return { countdown, arm, sending: inFlight.busy, send: request };
 }
 
 export interface SmsCodeButtonProps {

@@ -11,6 +11,7 @@ import { AsyncView } from '#/kit/async-view';
 import { Avatar } from '#/kit/avatar';
 import { confirm } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
+import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
@@ -79,24 +80,20 @@ function BlockList({
 function BlockItem({ row, onUnblocked }: { readonly row: BlockedUser; readonly onUnblocked: () => void }) {
   const screen = useScreen();
   const state = useAppStateObject();
-  const [busy, setBusy] = useState(false);
+  const unblocking = useInFlight();
 
-  const unblock = async () => {
+  const unblock = () => void unblocking.run(() => unblockNow());
+
+  const unblockNow = async () => {
     const sure = await confirm(screen, '取消拉黑', `确定将「${row.nickname}」移出黑名单？`);
     if (!sure || !screen.mounted) return;
-    setBusy(true);
     try {
       await state.unblockUser(row.id);
     } catch (error) {
-      if (screen.mounted) {
-        setBusy(false);
-        showNotice(screen, failureText(error), { error: true });
-      }
+      if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;
     }
-    if (!screen.mounted) return;
-    setBusy(false);
-    onUnblocked();
+    if (screen.mounted) onUnblocked();
   };
 
   return (
@@ -109,9 +106,9 @@ function BlockItem({ row, onUnblocked }: { readonly row: BlockedUser; readonly o
       <button
         type="button"
         className={styles.unblock}
-        disabled={busy}
+        disabled={unblocking.busy}
         aria-label={`取消拉黑 ${row.nickname}`}
-        onClick={() => void unblock()}
+        onClick={unblock}
       >
         取消拉黑
       </button>

@@ -262,6 +262,19 @@ describe('IdentityPage', () => {
     expect(kit.requests('POST', '/me/identity')).toHaveLength(1);
   });
 
+  it('sends one submission for two taps that land before the page redraws', async () => {
+    await open();
+    type(nameField(), '张三');
+    type(idField(), GOOD_ID);
+    act(() => {
+      fireEvent.click(submitButton());
+      fireEvent.click(submitButton());
+    });
+    await kit.settle();
+    expect(kit.requests('POST', '/me/identity')).toHaveLength(1);
+    expect(view.queryByRole('alert')).toBeNull();
+  });
+
   it('keeps the status it showed when the account cannot be reloaded after the submission', async () => {
     await open();
     type(nameField(), '张三');

@@ -17,6 +17,7 @@ import { Api } from '#/api/api';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { useLatestAnswer } from '#/kit/latest-answer';
 import { GradientButton } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
@@ -86,7 +87,7 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
   const state = useAppStateObject();
   const [record, setRecord] = useState<IdentityRecord | null>(null);
   const [error, setError] = useState<{ readonly value: unknown } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const sending = useInFlight();
   const name = useFormattedText(limitName);
   const idNo = useFormattedText(idNoInput);
   // Only the latest load may change the page.
@@ -114,18 +115,16 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
     void load();
   }, [load]);
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
+  const submit = () => sending.run(() => submitNow());
+
+  const submitNow = async () => {
     const result = await run(screen, () =>
       Api.instance.post('/me/identity', {
         real_name: name.value.trim(),
         id_no: idNo.value.trim().toUpperCase(),
       }),
     );
-    if (!screen.mounted) return;
-    setBusy(false);
-    if (!result.ok || result.value === null) return;
+    if (!screen.mounted || !result.ok || result.value === null) return;
     idNo.set('');
     // Only a passed check is announced as one; a pending or rejected answer shows on the card.
     if (isJsonObject(result.value) && result.value.status === 'approved') toast(screen, IDENTITY_PASSED);
@@ -149,7 +148,9 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
     body = (
       <div className={styles.body}>
         {record.status !== 'none' && <StatusCard record={record} />}
-        {record.formOffered && <IdentityForm name={name} idNo={idNo} busy={busy} onSubmit={submit} />}
+        {record.formOffered && (
+          <IdentityForm name={name} idNo={idNo} busy={sending.busy} onSubmit={() => void submit()} />
+        )}
       </div>
     );
 

@@ -20,6 +20,7 @@ import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
@@ -92,7 +93,7 @@ export function EditProfilePage() {
   const [avatar, setAvatar] = useState(u.avatar);
   const [cover, setCover] = useState(u.cover);
   const [gender, setGender] = useState(u.gender);
-  const [busy, setBusy] = useState(false);
+  const saving = useInFlight();
   const accent = cssColor(deskOrNavy());
 
   // The fields are taken from the signed-in user once, before the first paint.
@@ -125,17 +126,16 @@ export function EditProfilePage() {
     if (result.ok) adopt(result.value);
   };
 
-  const save = async () => {
+  const save = () => void saving.run(() => saveNow());
+
+  const saveNow = async () => {
     if (!(await requireVerified(screen)) || !screen.mounted) return;
-    setBusy(true);
     const body = { nickname: nick.value.trim(), bio: bio.value.trim(), gender, avatar, cover };
     const result = await run(screen, async () => userOf(await Api.instance.put('/me', body)), {
       success: '资料已保存',
     });
     if (result.ok) adopt(result.value);
-    if (!screen.mounted) return;
-    setBusy(false);
-    if (result.ok && result.value) close();
+    if (screen.mounted && result.ok && result.value) close();
   };
 
   const rollNick = () => nick.set(rollNickname(nick.value));
@@ -300,7 +300,7 @@ export function EditProfilePage() {
             <GradientButton
               label="保存修改"
               height={52}
-              busy={busy}
+              busy={saving.busy}
               className={styles.save}
               onTap={() => void save()}
             />

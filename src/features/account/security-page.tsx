@@ -11,13 +11,14 @@ import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw
 import devices from '@material-design-icons/svg/round/devices.svg?raw';
 import info from '@material-design-icons/svg/round/info.svg?raw';
 import phoneIcon from '@material-design-icons/svg/round/phone_iphone.svg?raw';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { Api } from '#/api/api';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
@@ -127,7 +128,7 @@ export function RebindPhonePage() {
   const current = useAppState((s) => s.user?.phone ?? '');
   const phone = useFormattedText(phoneLimit);
   const code = useFormattedText(codeLimit);
-  const [busy, setBusy] = useState(false);
+  const rebinding = useInFlight();
   const phoneId = useId();
   const codeId = useId();
 
@@ -147,8 +148,9 @@ export function RebindPhonePage() {
     void sms.send();
   };
 
-  const submit = async () => {
-    if (busy) return;
+  const submit = () => void rebinding.run(() => rebind());
+
+  const rebind = async () => {
     if (!validPhone) {
       showNotice(screen, BAD_PHONE, { error: true });
       return;
@@ -160,13 +162,10 @@ export function RebindPhonePage() {
     }
     const go = await confirm(screen, '确认换绑', '换绑后需要用新手机号登录，确定继续？');
     if (!go || !screen.mounted) return;
-    setBusy(true);
     try {
       await Api.instance.put('/auth/phone', { phone: number, code: typed });
     } catch (error) {
-      if (!screen.mounted) return;
-      setBusy(false);
-      showNotice(screen, failureText(error), { error: true });
+      if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;
     }
     // The number is changed from here on, whatever the reload below meets.
@@ -227,7 +226,7 @@ export function RebindPhonePage() {
             <GradientButton
               className={styles.submit}
               label="确认换绑"
-              busy={busy}
+              busy={rebinding.busy}
               onTap={() => void submit()}
             />
           </div>

@@ -15,7 +15,7 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg?raw';
 import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import verifiedUser from '@material-design-icons/svg/round/verified_user.svg?raw';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Api } from '#/api/api';
 import type { AppState } from '#/features/session/app-state';
 import { SmsGesture, useSmsGestureFeed } from '#/features/session/sms-gesture';
@@ -24,6 +24,7 @@ import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm, showAppSheet } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
@@ -184,12 +185,12 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
   const state = useAppStateObject();
   const area = useRef<HTMLDivElement>(null);
   const code = useFormattedText(codeDigits);
-  const [deleting, setDeleting] = useState(false);
+  const deletion = useInFlight();
   const keyboard = useKeyboardInset();
   // A "delete" code, sealed with the touches made on the sheet.
   const sms = useSmsSender(screen, () => state.sendCode(phone, 'delete'));
   // One request at a time: the code request and the deletion hold each other's button.
-  const busy = deleting || sms.sending;
+  const busy = deletion.busy || sms.sending;
 
   // Every opening of the sheet records a fresh touch rhythm for the code request.
   useLayoutEffect(() => SmsGesture.instance.begin(), []);
@@ -200,21 +201,20 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
     void sms.send();
   };
 
-  const submit = async () => {
-    if (busy) return;
+  const submit = () => {
+    if (!sms.sending) void deletion.run(() => deleteAccount());
+  };
+
+  const deleteAccount = async () => {
     const typed = code.value.trim();
     if (typed.length < 4) {
       showNotice(screen, '请输入验证码', { error: true });
       return;
     }
-    setDeleting(true);
     try {
       await Api.instance.post('/me/delete', { code: typed });
     } catch (error) {
-      if (screen.mounted) {
-        setDeleting(false);
-        showNotice(screen, failureText(error), { error: true });
-      }
+      if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;
     }
     // The account is gone on the server: the session ends even when the sheet was closed meanwhile.
