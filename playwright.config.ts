@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_API_PORT, E2E_APP_PORT, E2E_HARNESS_PORT } from './scripts/e2e-env.mjs';
+import {
+  E2E_API_PORT,
+  E2E_APP_DIR,
+  E2E_APP_PORT,
+  E2E_HARNESS_DIR,
+  E2E_HARNESS_PORT,
+} from './scripts/e2e-env.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH;
 
@@ -40,13 +46,13 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir "${E2E_APP_DIR}" --port ${E2E_APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --config e2e/harness/vite.config.ts --port ${E2E_HARNESS_PORT} --strictPort`,
+      command: `npx vite preview --config e2e/harness/vite.config.ts --outDir "${E2E_HARNESS_DIR}" --port ${E2E_HARNESS_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_HARNESS_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appIcon } from './scripts/vite-app-icon.ts';
 import { parseApiOrigin, parseSealKey } from './src/config-rules.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -17,9 +18,18 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      appIcon({ iconFile: `${src}/kit/app-logo.svg`, name: '栖岚电竞', themeColor: '#091B44' }),
+    ],
     resolve: { alias: { '#': src } },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: false,
+      // Builds and test output live in the tree too; a change there is no edit of the app.
+      watch: { ignored: ['**/.test-build/**', '**/dist/**', '**/dist-harness/**', '**/test-results/**'] },
+    },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022', sourcemap: false },
   };

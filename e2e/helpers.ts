@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
 import { E2E_API_PORT, E2E_HARNESS_PORT } from '../scripts/e2e-env.mjs';
 
 /** Opens the component harness of the given name (see e2e/harness). */
@@ -22,6 +23,22 @@ export async function snap(page: Page, name: string): Promise<void> {
     )
     .catch(() => {});
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await expectAccessible(page, name);
+}
+
+/**
+ * Checks the screen as a screen reader and a low-vision user meet it: no rule broken with a
+ * serious or critical impact (a field or icon button without a name, text too faint to read…).
+ * Every screen a flow saves a screenshot of is checked, so each new screen is covered too.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // Legacy mode checks in the page itself; the default opens a blank page of its own to finish, which
+  // a flow that watches for opened pages would count.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const broken = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${name}: ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(broken).toEqual([]);
 }
 
 const FAKE = `http://127.0.0.1:${E2E_API_PORT}/__fake`;

@@ -83,8 +83,9 @@ function failResponse(status: number, body: string | undefined): Response {
 
 function injectFaults(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
-    const path = new URL(c.req.url).pathname.slice(API_PREFIX.length);
-    const fault = faults.take(path);
+    const url = new URL(c.req.url);
+    const path = url.pathname.slice(API_PREFIX.length);
+    const fault = faults.take(path, `${c.req.method} ${path}${url.search}`);
     if (!fault) return next();
     if (fault.kind === 'fail') return failResponse(fault.rule.status, fault.rule.body);
     return holdOpen(c, faults);

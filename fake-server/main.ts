@@ -1,4 +1,7 @@
-// Runs the fake API server: npx tsx fake-server/main.ts [--port N]   (default 8787, on 127.0.0.1)
+// Runs the fake API server: npx tsx fake-server/main.ts [--port N] [--dev]   (default 8787, on 127.0.0.1)
+// It prints every SMS code it "sends", so a person can sign in. With --dev (as `npm start` runs it),
+// identical requests that arrive within 300 ms share one injected fault: React's development mode
+// sends each page load twice, and a fault for "the next request" should hit what looks like one.
 import { startFakeServer } from './server';
 
 function parsePort(argv: readonly string[]): number {
@@ -17,7 +20,12 @@ function parsePort(argv: readonly string[]): number {
   return port;
 }
 
-const server = await startFakeServer({ port: parsePort(process.argv.slice(2)) }).catch((err: unknown) => {
+const args = process.argv.slice(2);
+const server = await startFakeServer({
+  port: parsePort(args),
+  twinWindowMs: args.includes('--dev') ? 300 : 0,
+  onSmsCode: (phone, purpose, code) => console.log(`SMS code for ${phone} (${purpose}): ${code}`),
+}).catch((err: unknown) => {
   console.error(`Fake API server could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

@@ -15,6 +15,10 @@ export interface FakeServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
+  /** Identical requests this close together share one injected fault (see `FaultsOptions`). */
+  twinWindowMs?: number;
+  /** Told of every SMS code the server "sends", so a person can sign in with it. */
+  onSmsCode?: (phone: string, purpose: string, code: string) => void;
 }
 
 export interface FakeServer {
@@ -40,10 +44,16 @@ function refuseWithEnvelope(socket: Duplex, status: number, msg = statusMessage(
   refuseUpgrade(socket, status, JSON.stringify(envelope), 'application/json; charset=utf-8');
 }
 
-export async function startFakeServer({ port, host = '127.0.0.1' }: FakeServerOptions): Promise<FakeServer> {
+export async function startFakeServer({
+  port,
+  host = '127.0.0.1',
+  twinWindowMs = 0,
+  onSmsCode,
+}: FakeServerOptions): Promise<FakeServer> {
   const store = new Store();
+  store.onSmsCode = onSmsCode;
   const live = new LiveHub();
-  const faults = new Faults();
+  const faults = new Faults({ twinWindowMs });
   const app = createApp(store, { live, faults });
   // HEAD is answered as GET without the body here: hono's own HEAD path breaks on the node adapter's
   // response objects and ends in a bare 500.

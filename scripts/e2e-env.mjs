@@ -7,6 +7,7 @@
 // benchmarks), the fixed ports apply, as long as the build was made for the same ones.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 /** Where a run outside e2e.mjs finds each server. */
 const FIXED_PORTS = { api: 18787, app: 14173, harness: 14174 };
@@ -63,6 +64,13 @@ export async function pickFreePorts() {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(() => resolve()))));
   }
 }
+
+/**
+ * Where the browser tests' builds go: apart from `dist/`, and a folder the dev server does not watch,
+ * so `npm test` beside a running `npm start` neither reloads the open app nor takes its files.
+ */
+export const E2E_APP_DIR = fileURLToPath(new URL('../.test-build/app', import.meta.url));
+export const E2E_HARNESS_DIR = fileURLToPath(new URL('../.test-build/harness', import.meta.url));
 
 export function devSettings() {
   const out = {};

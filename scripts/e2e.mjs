@@ -3,7 +3,7 @@
 // fake server's origin is baked into the app.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
-import { e2eBuildEnv, pickFreePorts } from './e2e-env.mjs';
+import { E2E_APP_DIR, E2E_HARNESS_DIR, e2eBuildEnv, pickFreePorts } from './e2e-env.mjs';
 
 const chromium = ensureChromium();
 const ports = await pickFreePorts();
@@ -11,12 +11,20 @@ const env = { ...e2eBuildEnv(ports), CHROMIUM_PATH: chromium };
 console.log(`Ports: fake API ${ports.api}, app ${ports.app}, component harness ${ports.harness}`);
 
 console.log('Production build for the browser tests…');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', E2E_APP_DIR, '--emptyOutDir'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
-const harness = spawnSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], {
-  stdio: 'inherit',
-  env,
-});
+const harness = spawnSync(
+  'npx',
+  ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', E2E_HARNESS_DIR, '--emptyOutDir'],
+  { stdio: 'inherit', env },
+);
 if (harness.status !== 0) process.exit(harness.status ?? 1);
 
 const args = ['playwright', 'test', ...process.argv.slice(2)];

@@ -4,7 +4,7 @@ import { devSettings } from './e2e-env.mjs';
 
 const origin = new URL(devSettings().VITE_API_ORIGIN);
 const children = [
-  spawn('npx', ['tsx', 'fake-server/main.ts', '--port', origin.port || '80'], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'fake-server/main.ts', '--port', origin.port || '80', '--dev'], { stdio: 'inherit' }),
   spawn('npx', ['vite', '--port', '5173', '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit' }),
 ];
 console.log(`\nFake API server: ${origin.origin}\nOpen the app at: http://127.0.0.1:5173/\n`);

@@ -29,7 +29,8 @@ export const palette = {
   green: 0xff059669,
   /** Under white text, where the error red itself would be too loud (the error toast). */
   errorSurface: 0xff7f1d1d,
-  infoTint: 0xffefe9fb,
+  /** Information boxes: a violet deep enough to stand apart from the page's own pale violet. */
+  infoTint: 0xffe4daf8,
   hot: 0xffea580c,
   hotTint: 0xfffff1e6,
   mention: 0xff2563eb,
@@ -156,6 +157,7 @@ export function themeVariables(): Record<string, string> {
     '--color-error-tint': cssColor(palette.errorTint),
     '--color-error-surface': cssColor(palette.errorSurface),
     '--color-info-tint': cssColor(palette.infoTint),
+    '--color-info-edge': cssColor(palette.navy, 0.1),
     '--color-hint-fill': cssColor(palette.navy, 0.05),
     '--color-hot': cssColor(palette.hot),
     '--color-hot-tint': cssColor(palette.hotTint),

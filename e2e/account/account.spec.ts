@@ -133,6 +133,27 @@ test('deletes the account with an SMS code and lands on the sign-in page', async
   await snap(page, 'account-deleted');
 });
 
+test('after a reload on a pushed page, back pops the pages the stack shows and then leaves', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openSettings(page, SEED.verified.token);
+  await page.getByRole('button', { name: /^安全中心/ }).tap();
+  await expect(page.getByRole('heading', { name: '安全中心' })).toBeVisible();
+  await page.reload();
+  // A reload starts the stack over at the shell; the history follows it there.
+  await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+  await shell(page).getByRole('tab', { name: /我的/ }).tap();
+  await page.getByRole('button', { name: /^设置/ }).tap();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeHidden();
+  await expect(shell(page)).toBeVisible();
+  // On the first page a back press leaves the app, as on the device.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('signs out from the settings', async ({ page }) => {
   await openSettings(page, verified.token);
   await expect(row(page, '实名认证')).toContainText('已通过实名认证');

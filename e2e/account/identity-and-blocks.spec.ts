@@ -77,6 +77,29 @@ test('real-name verification: a pair that does not match, then one that does', a
   await expect(page.getByRole('button', { name: /^实名认证/ })).toContainText('已通过实名认证');
 });
 
+test('two taps 30 ms apart on the verification button send one submission', async ({ page }) => {
+  await keepSession(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: /^实名认证/ }).tap();
+  await page.getByLabel('真实姓名').fill('张三');
+  await page.getByLabel('身份证号').fill('11010519491231002x');
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/me/identity')) posts.push(r.url());
+  });
+  const button = page.getByRole('button', { name: '确认并核验' });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no button');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(30);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(notice(page, '实名认证已通过')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(posts).toHaveLength(1);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
 test('reports and blocks a user from the menu, then unblocks them in the block list', async ({ page }) => {
   await keepSession(page);
   await openHarness(page, 'identity-and-blocks');
@@ -113,7 +136,7 @@ test('reports and blocks a user from the menu, then unblocks them in the block l
     '恢复后可再次私信与出现在推荐中',
   );
   await snap(page, 'report-menu-blocked');
-  await menu.getByRole('button', { name: '取消' }).tap();
+  await menu.getByRole('menuitem', { name: '取消', exact: true }).tap();
   await expect(menu).toBeHidden();
 
   await openSettings(page);

@@ -14,6 +14,22 @@ test('a cold start without a token shows the slogan page, then the sign-in page'
   await expect(tabBar(page)).toBeHidden();
 });
 
+test('the page has its icon and manifest, and loads nothing that is missing', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '登录栖岚电竞' })).toBeVisible();
+  const icon = await page.request.get((await page.locator('link[rel="icon"]').getAttribute('href')) ?? '');
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  const manifest = await page.request.get(
+    (await page.locator('link[rel="manifest"]').getAttribute('href')) ?? '',
+  );
+  expect(await manifest.json()).toMatchObject({ name: '栖岚电竞', icons: [{ src: 'app-icon.svg' }] });
+  expect(missing).toEqual([]);
+});
+
 test('a kept session opens the shell with its five tabs', async ({ page }) => {
   await startSignedIn(page, SEED.verified.token);
   const tabs = tabBar(page).getByRole('tab');

@@ -27,7 +27,11 @@ function Actions({ screen }: { readonly screen: ScreenHandle }) {
       <button type="button" className={styles.button} onClick={() => void ask()}>
         打开对话框
       </button>
-      <button type="button" className={styles.button} onClick={() => void showAppSheet(screen, <KitSheet />)}>
+      <button
+        type="button"
+        className={styles.button}
+        onClick={() => void showAppSheet(screen, <KitSheet />, { label: '底部面板' })}
+      >
         打开底部面板
       </button>
       <button type="button" className={styles.button} onClick={() => void waive()}>

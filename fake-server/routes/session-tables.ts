@@ -23,6 +23,8 @@ export function withSessionTables<B extends TablesBase>(Base: B) {
     smsCodes = new Map<string, Map<SmsPurpose, SmsCodeRow>>();
     /** Users that have had a known device at any time, so removing every device never re-opens trust on first use. */
     private deviceHistory = new Set<number>();
+    /** Told of every code `sendSmsCode` makes; set by whoever runs the server for people. */
+    onSmsCode: ((phone: string, purpose: SmsPurpose, code: string) => void) | undefined;
     private nextUserId = 1;
     private nextDeviceId = 1;
 
@@ -142,6 +144,7 @@ export function withSessionTables<B extends TablesBase>(Base: B) {
         this.smsCodes.set(phone, codes);
       }
       codes.set(purpose, row);
+      this.onSmsCode?.(phone, purpose, row.code);
       return row;
     }
 

@@ -1,7 +1,7 @@
 /**
  * Every question the app asks: the one dialog component `AppDialog`, the yes/no question
- * `confirm`, the one-field `promptText`, the modal bottom sheet `showAppSheet` and the full-screen picture `showImage`. The questions stand
- * over a barrier of black at 40 %; a tap on the barrier closes them as a cancel.
+ * `confirm`, the one-field `promptText`, the modal bottom sheet `showAppSheet` and the
+ * full-screen picture `showImage`. The questions stand over a barrier of black at 40 %; a tap on the barrier closes them as a cancel.
  */
 import { type PointerEvent, type ReactNode, useId, useRef, useState } from 'react';
 import styles from './dialogs.module.css';
@@ -212,6 +212,8 @@ function PromptDialog({
 export interface SheetOptions {
   /** Lets the sheet grow to the full height of the window (otherwise at most 9/16 of it). */
   readonly isScrollControlled?: boolean;
+  /** What a screen reader calls the sheet (its title, or what it is for). */
+  readonly label?: string;
 }
 
 /**
@@ -226,7 +228,11 @@ export function showAppSheet<T>(
   const body = typeof content === 'function' ? content() : content;
   return screen.navigator.push<T>({
     kind: 'sheet',
-    content: <Sheet full={options.isScrollControlled ?? false}>{body}</Sheet>,
+    content: (
+      <Sheet full={options.isScrollControlled ?? false} label={options.label}>
+        {body}
+      </Sheet>
+    ),
   });
 }
 
@@ -234,7 +240,7 @@ export function showAppSheet<T>(
 const SHEET_CLOSE_SHARE = 0.5;
 const SHEET_FLING_VELOCITY = 700;
 
-function Sheet({ full, children }: { full: boolean; children: ReactNode }) {
+function Sheet({ full, label, children }: { full: boolean; label?: string; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
   const [dy, setDy] = useState(0);
   const drag = useRef<{ pointer: number; startY: number; t: number; y: number; v: number } | null>(null);
@@ -276,6 +282,7 @@ function Sheet({ full, children }: { full: boolean; children: ReactNode }) {
       className={`${styles.sheet} ${full ? styles.sheetFull : ''}`}
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       style={dy > 0 ? { transform: `translateY(${dy}px)`, transition: 'none' } : undefined}
     >
       <div

@@ -61,8 +61,8 @@ describe('showUgcActions', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((m) => m.textContent),
-    ).toEqual(['举报提交不当内容或骚扰行为', '拉黑立即从消息列表与推荐中移除']);
-    tap(within(menu).getByRole('button', { name: '取消' }));
+    ).toEqual(['举报提交不当内容或骚扰行为', '拉黑立即从消息列表与推荐中移除', '取消']);
+    tap(within(menu).getByRole('menuitem', { name: '取消' }));
     await act(async () => {
       await closed;
     });

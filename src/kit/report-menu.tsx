@@ -53,7 +53,9 @@ export async function showUgcActions(screen: ScreenHandle, name: string, userId:
   if (!(await requireLogin(screen)) || !screen.mounted) return;
   if (userId === 0 || userId === ownId()) return;
   const blocked = sessionView()?.isBlocked(userId) ?? false;
-  const choice = await showAppSheet<'report' | 'block'>(screen, <UgcMenu name={name} blocked={blocked} />);
+  const choice = await showAppSheet<'report' | 'block'>(screen, <UgcMenu name={name} blocked={blocked} />, {
+    label: `对「${name}」`,
+  });
   if (choice === 'report') void openReport(screen, 'user', userId);
   else if (choice === 'block') void toggleBlock(screen, blocked, name, userId);
 }
@@ -126,33 +128,36 @@ function UgcMenu({ name, blocked }: { readonly name: string; readonly blocked: b
   const close = useClose();
   const titleId = useId();
   return (
-    <div className={styles.menu} role="menu" aria-labelledby={titleId}>
+    <div className={styles.menu}>
       <p id={titleId} className={styles.menuTitle}>{`对「${name}」`}</p>
-      <MenuEntry
-        icon={flagIcon}
-        danger
-        title="举报"
-        line="提交不当内容或骚扰行为"
-        onTap={() => close('report')}
-      />
-      {blocked ? (
+      {/* The menu holds only its entries; the title above names it. */}
+      <div role="menu" aria-labelledby={titleId} className={styles.menuEntries}>
         <MenuEntry
-          icon={lockOpenIcon}
-          title="取消拉黑"
-          line="恢复后可再次私信与出现在推荐中"
-          onTap={() => close('block')}
+          icon={flagIcon}
+          danger
+          title="举报"
+          line="提交不当内容或骚扰行为"
+          onTap={() => close('report')}
         />
-      ) : (
-        <MenuEntry
-          icon={blockIcon}
-          title="拉黑"
-          line="立即从消息列表与推荐中移除"
-          onTap={() => close('block')}
-        />
-      )}
-      <button type="button" className={styles.menuCancel} onClick={() => close(undefined)}>
-        取消
-      </button>
+        {blocked ? (
+          <MenuEntry
+            icon={lockOpenIcon}
+            title="取消拉黑"
+            line="恢复后可再次私信与出现在推荐中"
+            onTap={() => close('block')}
+          />
+        ) : (
+          <MenuEntry
+            icon={blockIcon}
+            title="拉黑"
+            line="立即从消息列表与推荐中移除"
+            onTap={() => close('block')}
+          />
+        )}
+        <button type="button" role="menuitem" className={styles.menuCancel} onClick={() => close(undefined)}>
+          取消
+        </button>
+      </div>
     </div>
   );
 }

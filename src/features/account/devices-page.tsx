@@ -433,7 +433,7 @@ export function SwipeRow({ children, onDelete, open, onOpen }: SwipeRowProps) {
 
   const uncovered = offset < 0;
   return (
-    <div className={styles.swipe}>
+    <div className={styles.swipe} data-uncovered={uncovered || dragging}>
       <button
         type="button"
         className={styles.swipeDelete}

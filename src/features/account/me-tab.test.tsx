@@ -37,7 +37,7 @@ function mount(fields: Fields) {
 const row = (title: string) => view.getByRole('button', { name: new RegExp(`^${title}`) });
 const CHIPS = ['大神', '官方考官', '考官', '管理员'];
 /** The first card of the tab. */
-const profileCard = () => view.getAllByRole('button')[0] as HTMLElement;
+const profileCard = () => view.getByRole('region', { name: '我的资料' });
 const HINT = /后台为网页端，请在电脑浏览器中登录$/;
 
 beforeEach(() => {

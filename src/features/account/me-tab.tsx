@@ -186,13 +186,19 @@ function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly
     if ((await copyText(String(id))) && screen.mounted) toast(screen, '已复制 UID');
   };
   return (
-    <Card onTap={onTap} className={styles.profile}>
+    // The card holds controls of its own (the level, the id), so it cannot itself be a button: a
+    // tap anywhere opens the profile, and keyboards and screen readers reach it through the name.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the name button inside takes the keys
+    <section className={`${styles.card} ${styles.profile}`} aria-label="我的资料" onClick={onTap}>
       <span className={styles.ring}>
         <Avatar url={user?.avatar ?? ''} name={user ? user.nickname : '?'} size={62} />
       </span>
       <div className={styles.identity}>
         <div className={styles.nameLine}>
-          <span className={styles.name}>{named ? user.nickname : '点击登录 / 注册'}</span>
+          {/* Its click bubbles to the card, which opens the profile. */}
+          <button type="button" className={styles.name}>
+            {named ? user.nickname : '点击登录 / 注册'}
+          </button>
           {user?.gender === 2 && <Icon svg={femaleIcon} size={16} color={FEMALE_PINK} label="女" />}
           {user?.gender === 1 && <Icon svg={maleIcon} size={16} color={MALE_BLUE} label="男" />}
           {user && user.level >= 1 && (
@@ -216,7 +222,7 @@ function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly
           )}
         </div>
       </div>
-    </Card>
+    </section>
   );
 }
 

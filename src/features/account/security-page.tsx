@@ -48,7 +48,7 @@ function Row({ icon, title, value, subtitle, trailing, onTap }: RowProps) {
   return (
     <button type="button" className={styles.row} onClick={onTap}>
       <span className={styles.rowIcon}>
-        <Icon svg={icon} size={22} color={deskOrNavy()} />
+        <Icon svg={icon} size={20} color={deskOrNavy()} />
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>

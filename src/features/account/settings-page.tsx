@@ -33,6 +33,7 @@ import { requireLogin } from '#/kit/run';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { digitsOnly, useFormattedText } from '#/kit/text-input';
 import { maskPhone } from '#/lib/format';
+import { palette } from '#/theme';
 import { BlockedUsersPage } from './blocked-users-page';
 import { openIdentityPage } from './identity-page';
 import { openLegal } from './legal-page';
@@ -60,7 +61,7 @@ function Row({ icon, title, onTap, danger = false, trailing, trailingColor }: Ro
   return (
     <button type="button" className={`${styles.row} ${danger ? styles.danger : ''}`} onClick={onTap}>
       <span className={styles.tile}>
-        <Icon svg={icon} size={20} color={danger ? 0xffe11d48 : deskOrNavy()} />
+        <Icon svg={icon} size={20} color={danger ? palette.error : deskOrNavy()} />
       </span>
       <span className={styles.title}>{title}</span>
       {trailing !== undefined && (
@@ -174,7 +175,10 @@ export async function openDeleteSheet(screen: ScreenHandle, state: AppState): Pr
   }
   const go = await confirm(screen, '注销账号', DELETE_WARNING, { danger: true, ok: '继续注销' });
   if (!go || !screen.mounted) return;
-  await showAppSheet(screen, <DeleteAccountSheet phone={phone} />, { isScrollControlled: true });
+  await showAppSheet(screen, <DeleteAccountSheet phone={phone} />, {
+    isScrollControlled: true,
+    label: '短信验证后注销',
+  });
 }
 
 const codeDigits = digitsOnly(6);
