@@ -193,3 +193,37 @@ function fd(key: string, value: string): FormData {
   form.append(key, value);
   return form;
 }
+
+describe('run for people', () => {
+  it('tells of every SMS code it sends, and twin requests share one injected fault', async () => {
+    const codes: string[] = [];
+    const dev = await startFakeServer({
+      port: 0,
+      twinWindowMs: 300,
+      onSmsCode: (phone, purpose, code) => codes.push(`${phone} ${purpose} ${code}`),
+    });
+    try {
+      const headers = { Authorization: `Bearer ${SEED.customer.token}`, 'Content-Type': 'application/json' };
+      const sms = await fetch(`${dev.url}/api/v1/auth/sms`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ phone: '13900000077', purpose: 'bind' }),
+      });
+      expect(sms.status).toBe(200);
+      expect(codes).toEqual([expect.stringMatching(/^13900000077 bind \d{6}$/)]);
+
+      await fetch(`${dev.url}/__fake/fail`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/me', status: 500, count: 1 }),
+      });
+      const me = () => fetch(`${dev.url}/api/v1/me`, { headers }).then((r) => r.status);
+      // The two requests of one page load in development mode, then a later reload.
+      expect(await Promise.all([me(), me()])).toEqual([500, 500]);
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      expect(await me()).toBe(200);
+    } finally {
+      await dev.close();
+    }
+  });
+});
