@@ -63,7 +63,6 @@ export function VoiceRoomOverlay({ children }: { readonly children: ReactNode })
 
 type PlaceholderRoute =
   | 'profile'
-  | 'orders'
   | 'wallet'
   | 'myCards'
   | 'afterSales'
@@ -81,8 +80,6 @@ declare module '#/kit/open-route' {
   interface Routes {
     /** The profile page of a user, player or examiner. */
     profile: { params: { userId: number }; result: undefined };
-    /** The signed-in user's order lists. */
-    orders: { params: NoParams; result: undefined };
     /** The wallet of the signed-in user, with both balances. */
     wallet: { params: NoParams; result: undefined };
     /** The signed-in user's stored-value cards. */
@@ -118,7 +115,6 @@ const page = (title: string) => (screen: ScreenHandle) =>
 
 export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
   profile: (screen, { userId }) => page(`用户 ${userId}`)(screen),
-  orders: page('我的订单'),
   wallet: page('我的钱包'),
   myCards: page('储值卡'),
   afterSales: page('售后'),

@@ -4,10 +4,11 @@
  * nobody opens fails the build instead of failing a tap.
  */
 import { accountRoutes } from '#/features/account/routes';
+import { orderRoutes } from '#/features/orders/routes';
 import { installRoutes, type RouteTable } from '#/kit/open-route';
 import { placeholderRoutes } from './placeholders';
 
-export const routes: RouteTable = { ...accountRoutes, ...placeholderRoutes };
+export const routes: RouteTable = { ...accountRoutes, ...orderRoutes, ...placeholderRoutes };
 
 /** Installs the table (the root does before it first draws; the tests' set-up does too). */
 export function installAppRoutes(): void {

@@ -1,0 +1,20 @@
+/**
+ * The order screens the rest of the app opens by name: the order lists, one order's detail,
+ * and the order sheet that orders a player's service. Each loads on first use.
+ */
+import type { NoParams, RouteOpeners } from '#/kit/open-route';
+
+declare module '#/kit/open-route' {
+  interface Routes {
+    /** The signed-in user's order lists, as customer and as earner. */
+    orders: { params: NoParams; result: undefined };
+    /** One order, with the actions of the signed-in user's role on it. */
+    orderDetail: { params: { orderId: number }; result: undefined };
+  }
+}
+
+export const orderRoutes: RouteOpeners<'orders' | 'orderDetail'> = {
+  orders: async (screen) => (await import('./orders-page')).openOrdersPage(screen),
+  orderDetail: async (screen, { orderId }) =>
+    (await import('./order-detail-page')).openOrderDetail(screen, orderId),
+};
