@@ -1,6 +1,12 @@
 // Being built: the order lists. Replaced in full by the orders work.
-import { push, type ScreenHandle } from '#/kit/navigator';
+import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
+import { appBar } from '#/kit/page';
+
+function OrdersPage() {
+  const screen = useScreen();
+  return appBar(screen, '我的订单');
+}
 
 export async function openOrdersPage(screen: ScreenHandle): Promise<undefined> {
-  return push<undefined>(screen, <p>我的订单</p>);
+  return push<undefined>(screen, <OrdersPage />);
 }
