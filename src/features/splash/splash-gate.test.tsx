@@ -313,8 +313,9 @@ describe('SplashGate links', () => {
     ['orders', '我的订单'],
   ])('the page link "%s" opens its page for a signed-in user', async (link, title) => {
     await tap(creative({ linkType: 'page', link }));
-    // A built page loads with its feature's code, so it may come a moment later.
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // A built page loads with its feature's code, so it comes once that has loaded.
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
   });
 
   it.each([['wallet'], ['orders']])(
