@@ -13,15 +13,18 @@ import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
 import { registerAuth } from './routes/auth';
 import { registerBadges } from './routes/badges';
 import { registerBlocks } from './routes/blocks';
+import { registerCards } from './routes/cards';
 import { registerIdentity } from './routes/identity';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
+import { catchUpOrders } from './routes/order-machine';
 import { registerOrders } from './routes/orders';
 import { registerPresence } from './routes/presence';
 import { registerProfile } from './routes/profile';
 import { registerPush } from './routes/push';
 import { registerReports } from './routes/reports';
 import { registerUpload, registerUploadedFiles } from './routes/upload';
+import { registerUsers } from './routes/users';
 import type { Store } from './store';
 
 export const API_PREFIX = '/api/v1';
@@ -37,6 +40,8 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerPush,
   registerAppInfo,
   registerOrders,
+  registerCards,
+  registerUsers,
   registerLegal,
   registerAccount,
   registerIdentity,
@@ -133,6 +138,11 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
 
   const api = new Hono();
   api.use('*', injectFaults(ctx.faults));
+  // What the clock has made due (an order past its auto-confirm time) happens before any request.
+  api.use('*', async (_c, next) => {
+    catchUpOrders(ctx);
+    await next();
+  });
   for (const register of ROUTES) register(api, ctx);
   app.route(API_PREFIX, api);
 

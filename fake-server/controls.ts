@@ -3,6 +3,8 @@
 import { Hono } from 'hono';
 import type { FakeContext } from './context';
 import { ApiError, ok, readJsonObject } from './envelope';
+import { statsOf } from './routes/badges';
+import { registerOrderControls } from './routes/order-controls';
 import type { BadgeCounts } from './rows';
 
 function integer(body: Record<string, unknown>, key: string, min: number, max: number): number {
@@ -102,17 +104,20 @@ export function createControls(ctx: FakeContext): Hono {
     return ok({ phone, codes: store.smsCodesOf(phone) });
   });
 
-  /** Sets the badge counts GET /me/stats gives the user; counts left out keep their value. */
+  /**
+   * Sets the badge counts GET /me/stats gives the user; counts left out keep their value ("incoming"
+   * counts the user's pending orders to serve until it is set).
+   */
   controls.post('/stats', async (c) => {
     const body = await readJsonObject(c);
     const userId = integer(body, 'user_id', 1, Number.MAX_SAFE_INTEGER);
     if (!store.users.has(userId)) throw new ApiError(404, '用户不存在');
-    const counts: BadgeCounts = store.badgesOf(userId);
+    const counts: Partial<BadgeCounts> = { ...store.badges.get(userId) };
     for (const key of ['unread', 'notifications', 'incoming'] as const) {
       if (body[key] !== undefined) counts[key] = integer(body, key, 0, 1_000_000);
     }
     store.badges.set(userId, counts);
-    return ok({ user_id: userId, ...counts });
+    return ok({ user_id: userId, ...statsOf(store, userId) });
   });
 
   /** Adds an official notice, or replaces the one with the same id; the list stays oldest first. */
@@ -157,6 +162,8 @@ export function createControls(ctx: FakeContext): Hono {
     store.releases.set(platform, next);
     return ok(next);
   });
+
+  registerOrderControls(controls, ctx);
 
   controls.get('/state', () =>
     ok({

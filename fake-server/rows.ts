@@ -215,6 +215,123 @@ export interface OrderRow {
   accepted_at: string | null;
   started_at: string | null;
   completed_at: string | null;
+  /** The skill and service ordered; 0 for an order put in by a control without them. */
+  skill_id: number;
+  service_id: number;
+  /** The coupon used, 0 when none; `coupon_off` is what it took off the price. */
+  user_coupon_id: number;
+  coupon_off: number;
+  /** The dispatch the order was placed from, 0 when none. */
+  dispatch_id: number;
+  /** The earner's share of what is paid, in percent, fixed when the order is placed. */
+  earner_share: number;
+  /** While "confirming": when the order completes by itself. */
+  auto_complete_at: string | null;
+  /** While the income is frozen: when it is released. */
+  release_at: string | null;
+  /** A certification's result: null while undecided. */
+  cert_passed: boolean | null;
+  cert_rank: string;
+  /** The name of the level assessed in a certification; empty without one. */
+  cert_level_name: string;
+  /** The club a certification is for; 0 when none. */
+  cert_club_id: number;
+}
+
+/** The accounts money is kept in: a user's diamonds, 虎粮 and its frozen part, or one stored-value card. */
+export type LedgerAccount = 'diamond' | 'huliang' | 'frozen' | 'card';
+
+/** One move of money: every change of a balance writes one. */
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  account: LedgerAccount;
+  /** The card moved, for the account "card"; 0 otherwise. */
+  user_card_id: number;
+  /** Signed: negative for money going out. */
+  amount: number;
+  /** The account's balance after the move. */
+  balance: number;
+  kind: string;
+  remark: string;
+  /** The order the move belongs to, 0 when none. */
+  order_id: number;
+  created_at: string;
+}
+
+/** A stored-value card a club sells. */
+export interface CardTierRow {
+  id: number;
+  club_id: number;
+  name: string;
+  price: number;
+  credit: number;
+  /** Percent of the list price that orders paid with the card cost; 100 is full price. */
+  discount: number;
+  image: string;
+  color: string;
+  enabled: boolean;
+  sort: number;
+}
+
+/** A stored-value card a user holds at one club. */
+export interface UserCardRow {
+  id: number;
+  user_id: number;
+  club_id: number;
+  card_id: number;
+  balance: number;
+  discount: number;
+  created_at: string;
+}
+
+/** A coupon a club hands out: "spend" (a spend threshold) or "first" (the first order at the club). */
+export interface ClubCouponRow {
+  id: number;
+  club_id: number;
+  kind: string;
+  title: string;
+  threshold: number;
+  off: number;
+  total: number;
+  claimed: number;
+}
+
+/** A coupon a user holds; used once. */
+export interface UserCouponRow {
+  id: number;
+  user_id: number;
+  coupon_id: number;
+  used: boolean;
+  /** The order it was used on, 0 while unused. */
+  order_id: number;
+  created_at: string;
+}
+
+/** A user who ordered at a club before the store's orders begin, so a "first" coupon is not theirs to use. */
+export interface ClubCustomerRow {
+  user_id: number;
+  club_id: number;
+}
+
+export interface FollowRow {
+  user_id: number;
+  followed_id: number;
+  created_at: string;
+}
+
+/** A system notification; each is also sent on the live link as a "notice" event. */
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  /** "order", "cert" or another. */
+  kind: string;
+  title: string;
+  body: string;
+  /** The record it is about (an order's id for "order" and "cert"). */
+  ref_id: number;
+  read: boolean;
+  created_at: string;
 }
 
 export interface StoredUpload {
@@ -277,4 +394,13 @@ export interface AppInfoSeed {
 
 export interface OrderSeed {
   orders: OrderRow[];
+}
+
+/** The clubs' card tiers and coupons, what the seeded users hold of them, and who ordered before. */
+export interface CardSeed {
+  tiers: CardTierRow[];
+  userCards: UserCardRow[];
+  coupons: ClubCouponRow[];
+  userCoupons: UserCouponRow[];
+  clubCustomers: ClubCustomerRow[];
 }

@@ -3,7 +3,7 @@
 // and to find the seeded records without hard-coding ids. The seed names only rows, never the
 // tables, so any table module can read it.
 import { SPLASH_ADVERT_PATH } from './assets/splash-advert';
-import type { AppInfoSeed, OrderSeed, RoleSeed, SessionSeed, UserRow } from './rows';
+import type { AppInfoSeed, CardSeed, OrderSeed, RoleSeed, SessionSeed, UserRow } from './rows';
 
 const PASSWORD = 'test1234';
 const SEED_DEVICE = 'seed-device';
@@ -16,7 +16,7 @@ export const SEED = {
   customer: { id: 1, phone: '13800000001', password: PASSWORD, token: 'tok-customer' },
   /** A real-name verified customer. */
   verified: { id: 2, phone: '13800000002', password: PASSWORD, token: 'tok-verified' },
-  /** A player of the club with two skills in two games. */
+  /** A player of the club with two skills in two games, each with services (see `skills`, `services`). */
   player: { id: 3, phone: '13800000003', password: PASSWORD, token: 'tok-player', playerId: 1 },
   /** An official examiner certifying two games. */
   examiner: { id: 4, phone: '13800000004', password: PASSWORD, token: 'tok-examiner', examinerId: 1 },
@@ -24,6 +24,22 @@ export const SEED = {
   owner: { id: 5, phone: '13800000005', password: PASSWORD, token: 'tok-owner', clubId: 1 },
   club: { id: 1, no: '10001' },
   games: { wzry: 1, hpjy: 2, lol: 3, yjwj: 4 },
+  /** The player's skills (王者荣耀 per 局, 英雄联盟 per 时) and their services with their prices. */
+  skills: { wzry: 1, lol: 2 },
+  services: {
+    /** 排位陪练, 20 per 局 (skill wzry). */
+    rank: 1,
+    /** 娱乐陪玩, 15 per 局 (skill wzry). */
+    fun: 2,
+    /** 排位上分, 30 per 时 (skill lol). */
+    lolRank: 3,
+    /** 巅峰赛陪练, 125 per 局 (skill wzry). */
+    peak: 4,
+  },
+  /** The verified customer's 金卡 at the club: discount 85, balance 500. */
+  card: { id: 1, tierId: 1, discount: 85, balance: 500 },
+  /** The verified customer's coupons at the club: 满 200 减 300 ("spend"), and a "first" one not eligible. */
+  coupons: { spend: 1, first: 2 },
   /** Devices the verified customer signed in on besides the seed device (ids after the seed devices'). */
   verifiedDevices: [
     {
@@ -195,6 +211,7 @@ export function roleSeed(): RoleSeed {
             services: [
               { id: 1, name: '排位陪练', price: 20 },
               { id: 2, name: '娱乐陪玩', price: 15 },
+              { id: 4, name: '巅峰赛陪练', price: 125 },
             ],
           },
           {
@@ -251,4 +268,71 @@ export function appInfoSeed(): AppInfoSeed {
 /** No orders: a test puts the rows it is about into `store.orders`. */
 export function orderSeed(): OrderSeed {
   return { orders: [] };
+}
+
+/**
+ * The club's card tiers and coupons. The verified customer holds the 金卡 (85 折, 500 left), a
+ * "spend" coupon (满 200 减 300) and a "first" one that is not eligible: the customer ordered at the
+ * club before the store's orders begin.
+ */
+export function cardSeed(): CardSeed {
+  const { verified, club, card, coupons } = SEED;
+  const at = '2024-04-20T10:00:00.000Z';
+  return {
+    tiers: [
+      {
+        id: card.tierId,
+        club_id: club.id,
+        name: '金卡',
+        price: 500,
+        credit: 500,
+        discount: card.discount,
+        image: '',
+        color: '#E8B64C',
+        enabled: true,
+        sort: 20,
+      },
+      {
+        id: 2,
+        club_id: club.id,
+        name: '银卡',
+        price: 200,
+        credit: 200,
+        discount: 95,
+        image: '',
+        color: '#A7B1C2',
+        enabled: true,
+        sort: 10,
+      },
+    ],
+    userCards: [
+      {
+        id: card.id,
+        user_id: verified.id,
+        club_id: club.id,
+        card_id: card.tierId,
+        balance: card.balance,
+        discount: card.discount,
+        created_at: at,
+      },
+    ],
+    coupons: [
+      { id: 1, club_id: club.id, kind: 'spend', title: '', threshold: 200, off: 300, total: 100, claimed: 1 },
+      {
+        id: 2,
+        club_id: club.id,
+        kind: 'first',
+        title: '新客首单礼',
+        threshold: 0,
+        off: 20,
+        total: 100,
+        claimed: 1,
+      },
+    ],
+    userCoupons: [
+      { id: coupons.spend, user_id: verified.id, coupon_id: 1, used: false, order_id: 0, created_at: at },
+      { id: coupons.first, user_id: verified.id, coupon_id: 2, used: false, order_id: 0, created_at: at },
+    ],
+    clubCustomers: [{ user_id: verified.id, club_id: club.id }],
+  };
 }

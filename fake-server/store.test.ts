@@ -85,7 +85,7 @@ describe('store and seed', () => {
     store.reset();
     expect(store.userByToken(a)).toBeUndefined();
     expect(store.users.get(SEED.customer.id)?.diamonds).toBe(0);
-    expect(store.players.get(SEED.player.playerId)?.skills[0]?.services).toHaveLength(2);
+    expect(store.players.get(SEED.player.playerId)?.skills[0]?.services).toHaveLength(3);
   });
 
   // Each feature's tables reset their own rows and then hand on to the ones below them, so a feature
@@ -134,6 +134,22 @@ describe('store and seed', () => {
       },
     ],
     ['orders', (s) => s.orders.set(1, orderRow())],
+    [
+      'cards, coupons and past customers',
+      (s) => {
+        must(s.userCards.get(SEED.card.id)).balance = 1;
+        must(s.userCoupons.get(SEED.coupons.spend)).used = true;
+        s.cardTiers.delete(2);
+        s.coupons.delete(2);
+        s.clubCustomers.push({ user_id: SEED.customer.id, club_id: SEED.club.id });
+      },
+    ],
+    ['the ledger', (s) => s.moveDiamonds(SEED.verified.id, -10, { kind: 'order', remark: '' })],
+    ['follows', (s) => s.toggleFollow(SEED.customer.id, SEED.player.id)],
+    [
+      'notifications',
+      (s) => s.addNotification({ user_id: SEED.player.id, kind: 'order', title: 't', body: '', ref_id: 1 }),
+    ],
     [
       'the splash advert, releases and notices',
       (s) => {

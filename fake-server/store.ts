@@ -3,11 +3,15 @@
 // that reads another's rows comes after it below; a feature that reads none can go anywhere.
 import { withAccountTables } from './routes/account-tables';
 import { withAppInfoTables } from './routes/app-info-tables';
+import { withCardTables } from './routes/card-tables';
+import { withFollowTables } from './routes/follow-tables';
+import { withNotificationTables } from './routes/notification-tables';
 import { withOrderTables } from './routes/order-tables';
 import { withPresenceTables } from './routes/presence-tables';
 import { withRoleTables } from './routes/role-tables';
 import { withSessionTables } from './routes/session-tables';
 import { withUploadTables } from './routes/upload-tables';
+import { withWalletTables } from './routes/wallet-tables';
 import { Clock } from './tables';
 
 // Callers that hold a store name its rows from here as well.
@@ -17,7 +21,11 @@ const Session = withSessionTables(Clock);
 const Roles = withRoleTables(Session);
 const Account = withAccountTables(Roles);
 const Orders = withOrderTables(Account);
-const AppInfo = withAppInfoTables(Orders);
+const Cards = withCardTables(Orders);
+const Wallet = withWalletTables(Cards);
+const Follows = withFollowTables(Wallet);
+const Notifications = withNotificationTables(Follows);
+const AppInfo = withAppInfoTables(Notifications);
 const Presence = withPresenceTables(AppInfo);
 const Uploads = withUploadTables(Presence);
 

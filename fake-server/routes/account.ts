@@ -43,6 +43,7 @@ function deleteAccount(store: Store, userId: number): void {
   store.passwords.delete(userId);
   store.devices = store.devices.filter((d) => d.user_id !== userId);
   store.blocks = store.blocks.filter((b) => b.user_id !== userId && b.blocked_id !== userId);
+  store.follows = store.follows.filter((f) => f.user_id !== userId && f.followed_id !== userId);
   store.staff = store.staff.filter((s) => s.user_id !== userId);
   for (const [id, p] of [...store.players]) if (p.user_id === userId) store.players.delete(id);
   for (const [id, e] of [...store.examiners]) if (e.user_id === userId) store.examiners.delete(id);

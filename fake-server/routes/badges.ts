@@ -2,11 +2,21 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ok } from '../envelope';
+import type { BadgeCounts } from '../rows';
+import type { Store } from '../store';
+
+/**
+ * The user's badge counts: what the test control set, else 0, except "incoming", which counts the
+ * pending orders the user is to serve until the control sets it.
+ */
+export function statsOf(store: Store, userId: number): BadgeCounts {
+  return { ...store.badgesOf(userId), incoming: store.incomingOf(userId), ...store.badges.get(userId) };
+}
 
 export function registerBadges(api: Hono, ctx: FakeContext): void {
   const { store } = ctx;
 
-  api.get('/me/stats', ctx.auth, (c) => ok(store.badgesOf(c.var.user.id)));
+  api.get('/me/stats', ctx.auth, (c) => ok(statsOf(store, c.var.user.id)));
 
   // Official notices are public announcements, oldest first; the fake keeps few enough to send all.
   api.get('/notices', () => ok({ list: store.notices.map((n) => ({ ...n })), has_more: false }));

@@ -1,20 +1,34 @@
-// The user's orders, one page at a time: GET /orders with "role" ("user": orders the user placed,
-// "earner": orders the user serves or examines), an optional "status" and "kind", "page" and "size".
+// Orders: placing one (POST /orders), the user's orders one page at a time (GET /orders), one order
+// with its after-sale case (GET /orders/{id}), and the actions on it (POST /orders/{id}/{action}).
+// What the actions do is in order-machine.ts.
+//
+// GET /orders takes "role" ("user": orders the user placed, "earner": orders the user serves or
+// examines, absent: both), "status" ("all" or absent, "ongoing", "to_review", or one status),
+// "kind" ("play", "cert"; absent: every kind), "page" (from 1) and "size" (1 to 50, default 20).
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import type { OrderRow, OrderStatus } from '../rows';
-import { integerParam } from './input';
+import { ApiError, ok, readJson, readJsonObject } from '../envelope';
+import type { OrderRow } from '../rows';
+import { idParam, integerParam } from './input';
+import { actOnOrder, ORDER_ACTIONS, placeOrder, STATUSES } from './order-machine';
+import { ACTIVE_STATUSES } from './order-tables';
 
-const STATUSES: readonly OrderStatus[] = [
-  'pending',
-  'accepted',
-  'in_service',
-  'confirming',
-  'completed',
-  'cancelled',
-];
 const MAX_SIZE = 50;
+
+/** The status filters of the order lists besides the statuses themselves. */
+const FILTERS: Readonly<Record<string, (o: OrderRow) => boolean>> = {
+  all: () => true,
+  ongoing: (o) => ACTIVE_STATUSES.includes(o.status),
+  to_review: (o) => o.status === 'completed' && !o.reviewed && !o.freed,
+};
+
+function statusFilter(status: string): (o: OrderRow) => boolean {
+  if (status === '') return () => true;
+  const named = FILTERS[status];
+  if (named) return named;
+  if (STATUSES.includes(status as OrderRow['status'])) return (o) => o.status === status;
+  throw new ApiError(400, '订单状态无效');
+}
 
 /** Newest first by when the service started, or was ordered when it has not started. */
 function newestFirst(a: OrderRow, b: OrderRow): number {
@@ -26,19 +40,23 @@ export function registerOrders(api: Hono, ctx: FakeContext): void {
   const { store } = ctx;
 
   api.get('/orders', ctx.auth, (c) => {
-    const role = c.req.query('role') || 'user';
-    if (role !== 'user' && role !== 'earner') throw new ApiError(400, 'role 须为 user 或 earner');
-    const status = c.req.query('status') ?? '';
-    if (status && !STATUSES.includes(status as OrderStatus)) throw new ApiError(400, '订单状态无效');
+    const role = c.req.query('role') ?? '';
+    if (role !== '' && role !== 'user' && role !== 'earner')
+      throw new ApiError(400, 'role 须为 user 或 earner');
+    const matches = statusFilter(c.req.query('status') ?? '');
     const kind = c.req.query('kind') ?? '';
     const page = integerParam(c.req.query('page'), 'page', 1, 1_000_000, 1);
     const size = integerParam(c.req.query('size'), 'size', 1, MAX_SIZE, 20);
 
     const me = c.var.user.id;
+    const mine = (o: OrderRow) =>
+      role === 'user'
+        ? o.user_id === me
+        : role === 'earner'
+          ? o.earner_id === me
+          : o.user_id === me || o.earner_id === me;
     const matching = [...store.orders.values()]
-      .filter((o) => (role === 'user' ? o.user_id : o.earner_id) === me)
-      .filter((o) => !status || o.status === status)
-      .filter((o) => !kind || o.kind === kind)
+      .filter((o) => mine(o) && matches(o) && (!kind || o.kind === kind))
       .sort(newestFirst);
     const start = (page - 1) * size;
     return ok({
@@ -48,4 +66,29 @@ export function registerOrders(api: Hono, ctx: FakeContext): void {
       has_more: start + size < matching.length,
     });
   });
+
+  // Any signed-in user may read an order; the screen works out the user's role from the ids.
+  api.get('/orders/:id', ctx.auth, (c) => {
+    const o = store.orders.get(idParam(c.req.param('id'), '订单 id'));
+    if (!o) throw new ApiError(404, '订单不存在');
+    return ok({ order: store.orderJson(o), after_sale: null });
+  });
+
+  api.post('/orders', ctx.auth, async (c) => {
+    const body = await readJsonObject(c);
+    return ok(store.orderJson(placeOrder(ctx, c.var.user, body)));
+  });
+
+  // One route per action word, so other features can add theirs ("/orders/{id}/review"). The
+  // bodies: cancel {reason}, waive {amount}, cert-result {passed, rank}; the others none.
+  for (const action of ORDER_ACTIONS) {
+    api.post(`/orders/:id/${action}`, ctx.auth, async (c) => {
+      const id = idParam(c.req.param('id'), '订单 id');
+      const raw = await readJson(c);
+      if (raw !== null && (typeof raw !== 'object' || Array.isArray(raw)))
+        throw new ApiError(400, '请求格式错误');
+      const body = (raw ?? {}) as Record<string, unknown>;
+      return ok(store.orderJson(actOnOrder(ctx, c.var.user, id, action, body)));
+    });
+  }
 }

@@ -9,8 +9,8 @@ export function withPresenceTables<B extends TablesBase>(Base: B) {
     presence = new Map<number, PresenceRow>();
     /** Android push token to the user it was registered for. */
     pushTokens = new Map<string, number>();
-    /** Badge counts per user id; a user without an entry has none. */
-    badges = new Map<number, BadgeCounts>();
+    /** Badge counts the test control set, per user id; a count not set is 0 (or worked out, see badges.ts). */
+    badges = new Map<number, Partial<BadgeCounts>>();
 
     override reset(): void {
       super.reset();

@@ -1,6 +1,7 @@
 // What the route tests share: one fake server per test file, back to the seed before every test,
 // and small helpers to call the API and the controls and to sign in.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import WebSocket from 'ws';
 import { sealFor } from '../seal';
 import { SEED } from '../seed';
 import { type FakeServer, startFakeServer } from '../server';
@@ -19,6 +20,21 @@ export interface FakeSuite {
   login(phone: string, password: string, deviceId?: string, code?: string): Promise<string>;
   /** Requests an SMS code as the app does and gives the code the server sent. */
   smsCode(phone: string, purpose: string): Promise<string>;
+  /** Opens a live socket for the user; the test's end closes it. */
+  listen(token: string): Promise<LiveListener>;
+}
+
+export type LiveEvent = Record<string, unknown>;
+
+/** The live events one socket received, in order. */
+export interface LiveListener {
+  readonly events: readonly LiveEvent[];
+  /**
+   * Waits until every event the server sent the user before this call has arrived: it pushes a
+   * marker through the control and waits for it (frames on one socket arrive in order). The marker
+   * is not kept in `events`.
+   */
+  settle(): Promise<readonly LiveEvent[]>;
 }
 
 export type Answer = Awaited<ReturnType<typeof answer>>;
@@ -34,12 +50,17 @@ export function device(deviceId: string = SEED.deviceId) {
 
 export function withFakeServer(): FakeSuite {
   let server: FakeServer | undefined;
+  const sockets: WebSocket[] = [];
+  let markers = 0;
   beforeAll(async () => {
     server = await startFakeServer({ port: 0 });
   });
   afterAll(() => server?.close());
   beforeEach(async () => {
     await suite.control('POST', '/reset');
+  });
+  afterEach(() => {
+    for (const ws of sockets.splice(0)) ws.terminate();
   });
 
   const send = async (method: string, url: string, { token, body }: CallOptions = {}) => {
@@ -72,6 +93,39 @@ export function withFakeServer(): FakeSuite {
       if (sent.status !== 200) throw new Error(`code refused: ${sent.status} ${sent.msg}`);
       const codes = await suite.control('GET', `/sms-codes?phone=${encodeURIComponent(phone)}`);
       return codes.data.codes[purpose] as string;
+    },
+    async listen(token) {
+      const me = suite.server.store.userByToken(token);
+      if (!me) throw new Error('no user with that token');
+      const url = `${suite.server.url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`;
+      const ws = new WebSocket(url);
+      sockets.push(ws);
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      const events: LiveEvent[] = [];
+      const waiting = new Map<string, () => void>();
+      ws.on('message', (data) => {
+        const event = JSON.parse(String(data)) as LiveEvent;
+        const marker = typeof event.test_marker === 'string' ? waiting.get(event.test_marker) : undefined;
+        if (marker) marker();
+        else events.push(event);
+      });
+      return {
+        events,
+        async settle() {
+          const marker = `m${++markers}`;
+          const arrived = new Promise<void>((resolve) => waiting.set(marker, resolve));
+          await suite.control('POST', '/push', {
+            user_id: me.id,
+            event: { type: 'test', test_marker: marker },
+          });
+          await arrived;
+          waiting.delete(marker);
+          return events;
+        },
+      };
     },
   };
   return suite;

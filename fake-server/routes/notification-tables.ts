@@ -1,0 +1,41 @@
+// The system notifications each user has been sent (the live "notice" events keep a copy here). It
+// starts empty; routes/notify.ts writes a row and sends it on the live link in one step.
+import type { NotificationRow } from '../rows';
+import type { Json, TablesBase } from '../tables';
+
+export function withNotificationTables<B extends TablesBase>(Base: B) {
+  abstract class NotificationTables extends Base {
+    /** Oldest first. */
+    notifications: NotificationRow[] = [];
+    private nextNotificationId = 1;
+
+    override reset(): void {
+      super.reset();
+      this.notifications = [];
+      this.nextNotificationId = 1;
+    }
+
+    addNotification(
+      fields: Pick<NotificationRow, 'user_id' | 'kind' | 'title' | 'body' | 'ref_id'>,
+    ): NotificationRow {
+      const row: NotificationRow = {
+        id: this.nextNotificationId++,
+        ...fields,
+        read: false,
+        created_at: this.now().toISOString(),
+      };
+      this.notifications.push(row);
+      return row;
+    }
+
+    notificationsOf(userId: number): NotificationRow[] {
+      return this.notifications.filter((n) => n.user_id === userId);
+    }
+
+    notificationJson(n: NotificationRow): Json {
+      const { user_id: _, ...rest } = n;
+      return rest;
+    }
+  }
+  return NotificationTables;
+}
