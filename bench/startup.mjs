@@ -1,19 +1,27 @@
-// Start-up times of the production build in chromium at 4x CPU slowdown: from navigation to
-// the first paint of the slogan page, and to the shell being interactive with a kept session.
-// Median of several cold loads. Prints the figures when run directly; `run()` is what the
-// bench runner calls. Nothing passes or fails here.
+// Start-up of the production build in chromium at 4x CPU slowdown, as a ratio to a bare React page
+// (bench/bare: one component, built by the same Vite) measured in the same run. This machine is
+// noisy, so the loads alternate (bare, app signed out, app with a kept session) and each figure is
+// the median of its runs; only the ratios of one run mean anything.
+//
+// Per load: the first paint; the first screen visible (the bare page's heading, the sign-in page's
+// heading without a token, the shell's tab bar with a kept session); the long tasks (over 50 ms)
+// before that; and the gzip size of the JS fetched before that. Prints the figures when run
+// directly; `run()` is what the bench runner calls. Nothing passes or fails here.
+import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { preview } from 'vite';
-import { E2E_API_PORT } from '../scripts/e2e-env.mjs';
+import { E2E_API_PORT, e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { freePort, launchBrowser, phonePage } from './bench-kit.mjs';
 
 const RUNS = 7;
+const BARE_CONFIG = 'bench/vite.bare.config.ts';
 
-async function startFake() {
-  // In this process, so it ends with the benchmark; the build points at the browser tests' port.
+async function startFake(port) {
+  // In this process, so it ends with the benchmark; the app's build points at this port.
   const { startFakeServer } = await tsImport('../fake-server/server.ts', import.meta.url);
-  const server = await startFakeServer({ port: E2E_API_PORT });
+  const server = await startFakeServer({ port });
   await fetch(`${server.url}/__fake/splash`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -27,52 +35,156 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-async function measure(browser, url, token) {
-  const init = token
-    ? { script: (t) => localStorage.setItem('CapacitorStorage.auth_token', t), arg: token }
-    : undefined;
-  const { context, page, throttle } = await phonePage(browser, { init });
-  await throttle(4);
-  await page.goto(url, { waitUntil: 'commit' });
-  let value;
-  if (token) {
-    await page.getByRole('tablist', { name: '主导航' }).waitFor();
-    value = await page.evaluate(() => performance.now());
-  } else {
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    value = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-  }
-  await context.close();
-  return value;
+/** Records long tasks from the very start of the page, before any of its scripts runs. */
+function observeLongTasks() {
+  const tasks = [];
+  Object.defineProperty(window, '__longTasks', { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 }
 
-/** @returns {Promise<{ firstPaintMs: number, shellInteractiveMs: number }>} */
-export async function run() {
-  const fake = await startFake();
-  const port = await freePort();
-  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+/**
+ * One cold load: `visible` is how the first screen is recognised; `token` a kept session.
+ * @returns {Promise<{ paint: number, visible: number, longCount: number, longMs: number, jsGzip: number }>}
+ */
+async function load(browser, url, { visible, token }) {
+  const { context, page, throttle } = await phonePage(browser);
+  await context.addInitScript(observeLongTasks);
+  if (token) {
+    await context.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.auth_token', t);
+      localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
+    }, token);
+  }
+  const scripts = [];
+  let shown = false;
+  page.on('response', (r) => {
+    if (!shown && r.request().resourceType() === 'script')
+      scripts.push(r.body().catch(() => Buffer.alloc(0)));
+  });
+  await throttle(4);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(visible, undefined, { polling: 'raf', timeout: 60_000 });
+  shown = true;
+  const figures = await page.evaluate(() => {
+    const at = performance.now();
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
+    const before = window.__longTasks.filter((t) => t.start < at);
+    return {
+      paint,
+      visible: at,
+      longCount: before.length,
+      longMs: before.reduce((sum, t) => sum + t.duration, 0),
+    };
+  });
+  const bodies = await Promise.all(scripts);
+  await context.close();
+  return { ...figures, jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) };
+}
+
+const KINDS = {
+  bare: { visible: () => document.querySelector('h1') !== null },
+  signIn: {
+    visible: () => [...document.querySelectorAll('h1')].some((h) => h.textContent === '登录栖岚电竞'),
+  },
+  shell: {
+    visible: () => document.querySelector('[role="tablist"][aria-label="主导航"]') !== null,
+    token: 'tok-verified',
+  },
+};
+
+function medians(loads) {
+  const pick = (key) => median(loads.map((l) => l[key]));
+  return {
+    paint: pick('paint'),
+    visible: pick('visible'),
+    longCount: pick('longCount'),
+    longMs: pick('longMs'),
+    jsGzip: pick('jsGzip'),
+  };
+}
+
+/**
+ * @param {{ apiPort?: number }} [options] the port the app's build talks to
+ * @returns {Promise<Record<'bare' | 'signIn' | 'shell', ReturnType<typeof medians>>>}
+ */
+export async function run({ apiPort = E2E_API_PORT } = {}) {
+  const built = spawnSync('npx', ['vite', 'build', '--config', BARE_CONFIG], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The bare page did not build.');
+  const fake = await startFake(apiPort);
+  const appPort = await freePort();
+  const app = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  const barePort = await freePort();
+  const bare = await preview({
+    configFile: BARE_CONFIG,
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: barePort, strictPort: true },
+  });
   try {
     const browser = await launchBrowser();
     try {
-      const url = `http://127.0.0.1:${port}/`;
-      const paints = [];
-      const shells = [];
+      const urls = { bare: `http://127.0.0.1:${barePort}/`, signIn: `http://127.0.0.1:${appPort}/` };
+      urls.shell = urls.signIn;
+      const loads = { bare: [], signIn: [], shell: [] };
       for (let i = 0; i < RUNS; i++) {
-        paints.push(await measure(browser, url));
-        shells.push(await measure(browser, url, 'tok-verified'));
+        for (const kind of Object.keys(KINDS)) loads[kind].push(await load(browser, urls[kind], KINDS[kind]));
       }
-      return { firstPaintMs: median(paints), shellInteractiveMs: median(shells) };
+      return { bare: medians(loads.bare), signIn: medians(loads.signIn), shell: medians(loads.shell) };
     } finally {
       await browser.close();
     }
   } finally {
-    await server.close();
+    await bare.close();
+    await app.close();
     await fake.close();
   }
 }
 
+/** The figures as lines: each of the app's against the bare page's of the same run. */
+export function report(r, line) {
+  const x = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const kib = (v) => `${(v / 1024).toFixed(1)} KiB`;
+  line(
+    'first paint, signed out (4x CPU, vs bare page)',
+    `${x(r.signIn.paint, r.bare.paint)}  (${ms(r.signIn.paint)} / ${ms(r.bare.paint)})`,
+  );
+  line(
+    'first paint, kept session (vs bare page)',
+    `${x(r.shell.paint, r.bare.paint)}  (${ms(r.shell.paint)})`,
+  );
+  line(
+    'sign-in page visible (vs bare page visible)',
+    `${x(r.signIn.visible, r.bare.visible)}  (${ms(r.signIn.visible)} / ${ms(r.bare.visible)})`,
+  );
+  line(
+    'shell visible, kept session (vs bare page visible)',
+    `${x(r.shell.visible, r.bare.visible)}  (${ms(r.shell.visible)})`,
+  );
+  line(
+    'long tasks before the sign-in page (count, total)',
+    `${r.signIn.longCount}, ${ms(r.signIn.longMs)}  (bare: ${r.bare.longCount}, ${ms(r.bare.longMs)})`,
+  );
+  line('long tasks before the shell (count, total)', `${r.shell.longCount}, ${ms(r.shell.longMs)}`);
+  line(
+    'JS fetched before the sign-in page, gzip (vs bare page)',
+    `${x(r.signIn.jsGzip, r.bare.jsGzip)}  (${kib(r.signIn.jsGzip)} / ${kib(r.bare.jsGzip)})`,
+  );
+  line(
+    'JS fetched before the shell, gzip (vs bare page)',
+    `${x(r.shell.jsGzip, r.bare.jsGzip)}  (${kib(r.shell.jsGzip)})`,
+  );
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const r = await run();
-  console.log(`first paint of the slogan page: ${r.firstPaintMs.toFixed(0)} ms`);
-  console.log(`shell interactive with a kept session: ${r.shellInteractiveMs.toFixed(0)} ms`);
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: e2eBuildEnv(),
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  report(await run(), (label, value) => console.log(`${label.padEnd(58)} ${value}`));
 }

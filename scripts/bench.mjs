@@ -1,5 +1,6 @@
 // Prints the speed figures of the app (no pass or fail): bundle size of the first screen,
-// record reading, and frame times of the heavy widgets in chromium at 4x CPU slowdown.
+// record reading, start-up against a bare page of the same run, and frame times of the heavy
+// widgets in chromium at 4x CPU slowdown.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,10 +51,8 @@ if (records.status === 0) {
   process.stderr.write(records.stderr);
 }
 
-const { run: startup } = await import('../bench/startup.mjs');
-const times = await startup();
-line('first paint of the slogan page (4x CPU, median)', `${times.firstPaintMs.toFixed(0)} ms`);
-line('shell interactive with a kept session (4x CPU, median)', `${times.shellInteractiveMs.toFixed(0)} ms`);
+const { run: startup, report } = await import('../bench/startup.mjs');
+report(await startup(), line);
 
 const frames = [
   ['longest frame, scrolling a 10,000-row paged list (4x CPU)', '../bench/paged-list-scroll.mjs'],

@@ -15,12 +15,20 @@ import { Updater } from '#/features/updater/updater';
 import { NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { messengerKey, SnackBarHost } from '#/kit/notice';
 import { setSessionView } from '#/kit/session-view';
+import { markFirstScreenShown } from '#/lib/first-screen';
+import { loadLoginPage, loadShell } from './first-screen';
 import styles from './kelo-app.module.css';
 import { CallOverlay, VoiceRoomOverlay } from './placeholders';
 
 // Only one of the two is needed at start: the sign-in page signed out, the shell signed in.
-const LoginPage = lazy(() => import('#/features/account/login-page').then((m) => ({ default: m.LoginPage })));
-const Shell = lazy(() => import('./shell').then((m) => ({ default: m.Shell })));
+const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
+const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
+
+/** Tells start-up that the first real screen has been drawn, so deferred work may begin. */
+function FirstScreenShown() {
+  useEffect(() => afterFrame(markFirstScreenShown), []);
+  return null;
+}
 
 /** Runs `fn` after the next frame has been drawn. */
 function afterFrame(fn: () => void): () => void {
@@ -55,7 +63,12 @@ export function AuthGate() {
       cancelNext();
     };
   }, [signedIn]);
-  return <Suspense fallback={<Splash />}>{signedIn ? <Shell /> : <LoginPage pushed={false} />}</Suspense>;
+  return (
+    <Suspense fallback={<Splash />}>
+      {signedIn ? <Shell /> : <LoginPage pushed={false} />}
+      <FirstScreenShown />
+    </Suspense>
+  );
 }
 
 /** Shows a one-shot sign-out notice once, as a snack bar, when the snack-bar host exists. */

@@ -36,6 +36,7 @@ import { mainTab } from '#/kit/main-tab';
 import { navigatorKey, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
+import { afterFirstScreen } from '#/lib/first-screen';
 import { badgeText } from '#/lib/format';
 import type { AppNotification, Conversation, NotificationIcon } from '#/models';
 import { playNoticeSound } from '#/platform/chime';
@@ -72,6 +73,7 @@ const TABS: readonly TabSpec[] = [
 
 const DISCOVER_TAB = 2;
 const MESSAGES_TAB = 3;
+const ME_TAB = 4;
 
 const NOTIFICATION_ICONS: Readonly<Record<NotificationIcon, string>> = {
   chat_bubble: chatBubbleIcon,
@@ -197,6 +199,20 @@ export function Shell() {
     };
   }, [state, screen]);
 
+  // The "me" tab's code is not part of the first screen: it loads when the tab is chosen, or once
+  // the first screen is up and the main thread idle, whichever comes first; then it stays.
+  const [meIdle, setMeIdle] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    afterFirstScreen(() => {
+      if (alive) setMeIdle(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const meWanted = meIdle || index === ME_TAB;
+
   const badges = TABS.map((_, i) => (i === MESSAGES_TAB ? messages : 0));
   // Built anew at every render, so the discover tab's flag follows the selection; the keys keep each tab's state.
   const screens: readonly ReactNode[] = [
@@ -205,7 +221,7 @@ export function Shell() {
     <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
     <MessagesPage key="messages" />,
     <Suspense key="me" fallback={null}>
-      <MePageV2 />
+      {meWanted && <MePageV2 />}
     </Suspense>,
   ];
 

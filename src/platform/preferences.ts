@@ -70,3 +70,18 @@ export function setStores(stores: { preferences: KeyValueStore; tokens?: KeyValu
   plain = stores.preferences;
   secret = stores.tokens ?? stores.preferences;
 }
+
+/**
+ * Whether a value is stored under `key`, answered at once where the store can tell without
+ * waiting (in a browser the preferences live in localStorage under "CapacitorStorage."); undefined
+ * where it cannot (the device's stores, a test's store). For guesses only, such as which screen's
+ * code to fetch first: the real read is still `get`.
+ */
+export function storedNow(key: string): boolean | undefined {
+  if (Capacitor.isNativePlatform() || !(secret instanceof CapacitorPreferences)) return undefined;
+  try {
+    return localStorage.getItem(`CapacitorStorage.${key}`) !== null;
+  } catch {
+    return undefined;
+  }
+}

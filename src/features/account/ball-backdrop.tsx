@@ -20,6 +20,7 @@ import ball8 from '#/assets/game/8.svg';
 import ball9 from '#/assets/game/9.svg';
 import ball10 from '#/assets/game/10.svg';
 import { ScreenContext } from '#/kit/screen-context';
+import { afterFirstScreen } from '#/lib/first-screen';
 import { vibrator } from '#/platform/haptics';
 import { motionSensor } from '#/platform/motion';
 import styles from './ball-backdrop.module.css';
@@ -271,14 +272,21 @@ export function LoginPhysics() {
   visible.current = !covered;
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const probe = probeRef.current;
-    if (!canvas || !probe) return;
-    const layer = new Backdrop(canvas, probe);
-    backdrop.current = layer;
-    layer.setActive(visible.current);
+    let layer: Backdrop | null = null;
+    let alive = true;
+    // The balls are scenery: at a cold start they begin once the form itself is on screen, so
+    // preparing their pictures and canvas does not hold up the first view of the page.
+    afterFirstScreen(() => {
+      const canvas = canvasRef.current;
+      const probe = probeRef.current;
+      if (!alive || !canvas || !probe) return;
+      layer = new Backdrop(canvas, probe);
+      backdrop.current = layer;
+      layer.setActive(visible.current);
+    });
     return () => {
-      layer.dispose();
+      alive = false;
+      layer?.dispose();
       if (backdrop.current === layer) backdrop.current = null;
     };
   }, []);

@@ -5,7 +5,8 @@ import { Api } from '#/api/api';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { LEGAL_PICTURE_PATH } from '../../../fake-server/routes/legal';
 import { withAccountKit } from './account-test-kit';
-import { type LegalDoc, openLegal, readableLegal } from './legal-page';
+import type { LegalDoc } from './legal-docs';
+import { openLegal, readableLegal } from './legal-page';
 
 describe('readableLegal', () => {
   it.each([

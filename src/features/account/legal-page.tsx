@@ -14,14 +14,8 @@ import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';
 import { EmptyView, LoadingView } from '#/kit/states';
 import { isJsonObject, RecordError, textOf } from '#/models';
+import { LEGAL_TITLES, type LegalDoc } from './legal-docs';
 import styles from './legal-page.module.css';
-
-export type LegalDoc = 'terms' | 'privacy';
-
-export const LEGAL_TITLES: Readonly<Record<LegalDoc, string>> = {
-  terms: '用户服务协议',
-  privacy: '隐私权政策',
-};
 
 const OFFICE_TAG = /<\/?o:p[^>]*>/g;
 const STYLE_ATTRIBUTE = /style="([^"]*)"/g;

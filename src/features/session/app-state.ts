@@ -13,6 +13,7 @@
  */
 import { Api } from '#/api/api';
 import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
+import { afterFirstScreen } from '#/lib/first-screen';
 import { Observable } from '#/lib/observable';
 import type { AppNotification, Club, Conversation, Examiner, Player, Staff, User } from '#/models';
 import { cancelCallNotification, initNotifier } from '#/platform/notifier';
@@ -115,8 +116,10 @@ export class AppState extends Observable {
     }
     this.ready = true;
     this.notify();
-    void initNotifier();
-    this.syncPresence();
+    afterFirstScreen(() => {
+      void initNotifier();
+      this.syncPresence();
+    });
   }
 
   /** Loads the profile (`loadMe`), then puts an accepting player back online and syncs presence. */
@@ -145,7 +148,7 @@ export class AppState extends Observable {
     void this.refreshBadges();
     this.startForegroundTimer();
     ServiceIsland.schedule(user.id);
-    void Apns.start().then(() => AliyunPush.start());
+    afterFirstScreen(() => void Apns.start().then(() => AliyunPush.start()));
     void this.refreshBlocks();
   }
 
@@ -305,8 +308,9 @@ export class AppState extends Observable {
 
   // ---- presence and foreground ----
 
+  /** Pings while an own profile is online; the first ping waits for the first screen. */
   syncPresence(): void {
-    this.#presence.sync();
+    afterFirstScreen(() => this.#presence.sync());
   }
 
   /** Sets the own player and examiner offline on the server, waiting at most 3 s. */

@@ -10,6 +10,7 @@ import { useAppStateObject } from '#/features/session/use-app-state';
 import { mainTab } from '#/kit/main-tab';
 import { type ScreenHandle, useBackGuard, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
+import { afterFirstScreen } from '#/lib/first-screen';
 import { openWeb } from '#/platform/open-web';
 import { Splash } from './slogan-page';
 import styles from './splash-gate.module.css';
@@ -63,6 +64,18 @@ interface View {
   readonly remaining: number;
 }
 
+let early: Promise<SplashCreative | null> | undefined;
+
+/**
+ * Starts reading the cached advert at once, while the session is still being restored, so the
+ * gate finds it read when it mounts (the entry point calls this; the gate reads on its own otherwise).
+ */
+export function startSplashLookup(): void {
+  early ??= splashStore()
+    .take()
+    .catch(() => null);
+}
+
 export function SplashGate({ children, loading, store }: SplashGateProps) {
   const screen = useScreen();
   const appState = useAppStateObject();
@@ -92,8 +105,9 @@ export function SplashGate({ children, loading, store }: SplashGateProps) {
     };
     closeRef.current = close;
 
-    void source
-      .take()
+    const first = store === undefined && early !== undefined ? early : source.take();
+    early = undefined;
+    void first
       .catch(() => null)
       .then((found) => {
         if (!alive) return;
@@ -112,7 +126,8 @@ export function SplashGate({ children, loading, store }: SplashGateProps) {
             }
           }, 1000);
         }
-        void source.refresh();
+        // The picture for the next start can wait until this start is done.
+        afterFirstScreen(() => void source.refresh());
       });
 
     return () => {
