@@ -2,13 +2,15 @@
  * Stand-ins for the screens that are not built yet: the main tabs of later features, the
  * app-wide call and voice-room layers, and the routes other screens already open by name.
  * When a feature lands, its own route table takes over the names it builds and its entries
- * leave this file. Nothing else in the app draws a placeholder.
+ * leave this file. Nothing else in the app draws a placeholder. The notification payload
+ * route already hands "order" payloads to the order detail, which exists; its other kinds
+ * still open a stand-in.
  */
 import type { ReactNode } from 'react';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
-import type { NoParams, RouteOpeners } from '#/kit/open-route';
+import { type NoParams, openRoute, type RouteOpeners } from '#/kit/open-route';
 import { AppHeader, appBar } from '#/kit/page';
-import type { AppNotification } from '#/models';
+import type { AppNotification, Order } from '#/models';
 import styles from './placeholders.module.css';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
@@ -66,6 +68,8 @@ type PlaceholderRoute =
   | 'wallet'
   | 'myCards'
   | 'afterSales'
+  | 'afterSaleForm'
+  | 'reviewForm'
   | 'follows'
   | 'playerCenter'
   | 'recruitClubs'
@@ -86,6 +90,10 @@ declare module '#/kit/open-route' {
     myCards: { params: NoParams; result: undefined };
     /** The after-sale cases. */
     afterSales: { params: NoParams; result: undefined };
+    /** The customer's application for after-sales on an order; true once it was submitted. */
+    afterSaleForm: { params: { order: Order }; result: boolean };
+    /** The customer's review of a completed order; true once it was submitted. */
+    reviewForm: { params: { order: Order }; result: boolean };
     /** Friends, followings and followers. */
     follows: { params: NoParams; result: undefined };
     /** The player centre; leads a user without a player profile to certification. */
@@ -118,6 +126,8 @@ export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
   wallet: page('我的钱包'),
   myCards: page('储值卡'),
   afterSales: page('售后'),
+  afterSaleForm: page('申请售后'),
+  reviewForm: page('评价服务'),
   follows: page('关注粉丝'),
   playerCenter: page('大神中心'),
   recruitClubs: page('技能认证'),
@@ -130,6 +140,13 @@ export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
   noticePayload: async (screen, { payload }) => {
     const [kind = '', id = ''] = payload.split('|');
     if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return undefined;
+    if (kind === 'order') {
+      const orderId = Number(id);
+      // Digits beyond what a number holds exactly would open some other order.
+      if (!Number.isSafeInteger(orderId)) return undefined;
+      await openRoute(screen, { name: 'orderDetail', orderId });
+      return undefined;
+    }
     return page(`通知 ${kind} ${id}`)(screen);
   },
 };

@@ -398,9 +398,9 @@ describe('notification taps', () => {
   const payloadPage = (text: string) => view.queryByRole('heading', { name: text });
 
   it('opens a payload that was tapped before the shell started, once it is up', () => {
-    deliverSystemNotification('order|9');
+    deliverSystemNotification('group|9');
     mount();
-    expect(payloadPage('通知 order 9')).toBeInTheDocument();
+    expect(payloadPage('通知 group 9')).toBeInTheDocument();
   });
 
   it('opens a tapped payload at once', () => {

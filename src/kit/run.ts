@@ -40,7 +40,7 @@ export async function run<T>(
 
 export const VERIFY_TITLE = '请先完成实名认证';
 export const VERIFY_MESSAGE =
-  '注册后仅可浏览俱乐部、陪玩大神和订单；下单、技能认证、加入俱乐部等操作需完成实名认证后才能使用。';
+  '注册后仅可浏览俱乐部、陪玩和订单。完成实名认证后才能下单、技能认证、加入俱乐部等操作。';
 
 /** True when a user is signed in; otherwise offers the sign-in page and yields whether the user signed in there. */
 export async function requireLogin(screen: ScreenHandle): Promise<boolean> {

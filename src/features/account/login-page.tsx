@@ -22,16 +22,7 @@ import lockIcon from '@material-design-icons/svg/round/lock.svg?raw';
 import phoneIcon from '@material-design-icons/svg/round/phone_iphone.svg?raw';
 import shownIcon from '@material-design-icons/svg/round/visibility.svg?raw';
 import hiddenIcon from '@material-design-icons/svg/round/visibility_off.svg?raw';
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import background from '#/assets/login-bg.svg';
 import { SmsGesture, useSmsGestureFeed } from '#/features/session/sms-gesture';
 import { useAppStateObject } from '#/features/session/use-app-state';
@@ -39,6 +30,7 @@ import logo from '#/kit/app-logo.svg';
 import { BackButton } from '#/kit/back-button';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
+import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
@@ -47,8 +39,7 @@ import { useTopInset } from '#/kit/safe-area';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { digitsOnly, graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
 import { LoginPhysics } from './ball-backdrop';
-import { DeviceCodePage } from './device-code-page';
-import { LEGAL_TITLES, type LegalDoc, openLegal } from './legal-page';
+import { LEGAL_TITLES, type LegalDoc } from './legal-docs';
 import styles from './login-page.module.css';
 
 export type AuthMode = 'login' | 'register' | 'reset';
@@ -92,33 +83,6 @@ const CODE_MAX = 6;
 const NICKNAME_MAX = 12;
 /** What the server's refusal of an unfamiliar device says (either wording). */
 const NEW_DEVICE_MARKS = ['短信验证码', '上次登录不一致'] as const;
-
-function subscribeViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', listener);
-  viewport?.addEventListener('scroll', listener);
-  window.addEventListener('resize', listener);
-  return () => {
-    viewport?.removeEventListener('resize', listener);
-    viewport?.removeEventListener('scroll', listener);
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function readKeyboard(): number {
-  const viewport = window.visualViewport;
-  // A pinch zoom shrinks the visual viewport too; only an unzoomed one tells the keyboard apart.
-  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-/**
- * How much of the bottom of the window the on-screen keyboard covers, from the visual
- * viewport (0 where the browser shrinks the whole window for the keyboard instead).
- */
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, readKeyboard, () => 0);
-}
 
 function isTextField(element: Element | null): boolean {
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
@@ -233,7 +197,10 @@ export function LoginPage({ pushed }: LoginPageProps) {
   };
 
   const openDoc = (doc: LegalDoc) => {
-    void openLegal(screen, doc, LEGAL_TITLES[doc]);
+    // The document page (with its HTML sanitiser) loads only when a document is opened.
+    void import('./legal-page').then(({ openLegal }) => {
+      if (screen.mounted) void openLegal(screen, doc, LEGAL_TITLES[doc]);
+    });
   };
 
   // A code for registering or resetting; the page's touch record goes with it.
@@ -254,6 +221,8 @@ export function LoginPage({ pushed }: LoginPageProps) {
       // Not shown here: the code page shows it where it would name the phone.
       sendError = failureText(error);
     }
+    // Only a new device needs the code page, so it loads then.
+    const { DeviceCodePage } = await import('./device-code-page');
     if (!screen.mounted) return;
     const signedIn = await push<boolean>(
       screen,

@@ -294,7 +294,7 @@ describe('where the controls lead', () => {
   it.each([
     ['the profile card', '用户 7', () => view.getByText('路人甲')],
     ['the balances', '我的钱包', () => view.getByRole('button', { name: '我的钱包' })],
-    ['"我的订单"', '我的订单', () => view.getByRole('button', { name: '我的订单' })],
+    ['"我的订单"', '订单', () => view.getByRole('button', { name: '我的订单' })],
     ['"储值卡"', '储值卡', () => view.getByRole('button', { name: '储值卡' })],
     ['"我的售后"', '售后', () => view.getByRole('button', { name: '我的售后' })],
     ['"关注粉丝"', '关注粉丝', () => view.getByRole('button', { name: '关注粉丝' })],

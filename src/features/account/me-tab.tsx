@@ -23,6 +23,7 @@ import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'rea
 import type { AppState } from '#/features/session/app-state';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
+import { copyText } from '#/kit/copy-text';
 import { groupDigits, showLevelDialog } from '#/kit/honor-dialog';
 import { Icon } from '#/kit/icon';
 import { LevelBadge } from '#/kit/level-badge';
@@ -93,29 +94,6 @@ export function sublineOf(v: MeView): string {
   if (v.staff.length > 0) parts.push('售后客服');
   if (!v.player && !v.examiner && !v.club) parts.push('点击查看我的主页');
   return parts.length > 0 ? parts.join(' · ') : '点击查看我的主页';
-}
-
-/** Copies a text; false when neither the clipboard API nor the old copy command took it. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    // Older WebViews without the clipboard API: the selection-based copy.
-  }
-  const area = document.createElement('textarea');
-  try {
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
-    document.body.append(area);
-    area.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
 }
 
 /**

@@ -3,6 +3,7 @@
  * and the order sheet that orders a player's service. Each loads on first use.
  */
 import type { NoParams, RouteOpeners } from '#/kit/open-route';
+import type { OrderSheetParams } from './order-sheet';
 
 declare module '#/kit/open-route' {
   interface Routes {
@@ -10,11 +11,15 @@ declare module '#/kit/open-route' {
     orders: { params: NoParams; result: undefined };
     /** One order, with the actions of the signed-in user's role on it. */
     orderDetail: { params: { orderId: number }; result: undefined };
+    /** The order sheet for one of a player's skills; yields the new order's id. */
+    orderSheet: { params: OrderSheetParams; result: number };
   }
 }
 
-export const orderRoutes: RouteOpeners<'orders' | 'orderDetail'> = {
+export const orderRoutes: RouteOpeners<'orders' | 'orderDetail' | 'orderSheet'> = {
   orders: async (screen) => (await import('./orders-page')).openOrdersPage(screen),
   orderDetail: async (screen, { orderId }) =>
     (await import('./order-detail-page')).openOrderDetail(screen, orderId),
+  orderSheet: async (screen, { name: _name, player, skill, ...options }) =>
+    (await import('./order-sheet')).showOrderSheet(screen, player, skill, options),
 };

@@ -310,7 +310,7 @@ describe('SplashGate links', () => {
 
   it.each([
     ['wallet', '我的钱包'],
-    ['orders', '我的订单'],
+    ['orders', '订单'],
   ])('the page link "%s" opens its page for a signed-in user', async (link, title) => {
     await tap(creative({ linkType: 'page', link }));
     // A built page loads with its feature's code, so it comes once that has loaded.
@@ -322,7 +322,7 @@ describe('SplashGate links', () => {
     'the page link "%s" opens nothing when nobody is signed in',
     async (link) => {
       await tap(creative({ linkType: 'page', link }), false);
-      expect(screen.queryByRole('heading', { name: /我的/ })).toBeNull();
+      expect(screen.queryByRole('heading', { name: /我的|订单/ })).toBeNull();
       expect(contentLive()).toBe(true);
     },
   );
@@ -335,7 +335,7 @@ describe('SplashGate links', () => {
     const { open, select } = await tap(creative({ linkType, link }));
     expect(open).not.toHaveBeenCalled();
     expect(select).not.toHaveBeenCalled();
-    expect(screen.queryByRole('heading', { name: /我的/ })).toBeNull();
+    expect(screen.queryByRole('heading', { name: /我的|订单/ })).toBeNull();
   });
 
   it('a tab link does nothing while no shell is up', async () => {
