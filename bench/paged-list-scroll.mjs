@@ -29,7 +29,7 @@ function build() {
 }
 
 /** @returns {Promise<{ longestFrameMs: number, p95FrameMs: number, frames: number }>} */
-export async function run() {
+export async function run({ path = '/', ready = '大神 1' } = {}) {
   build();
   const port = await freePort();
   const server = await preview({
@@ -41,8 +41,8 @@ export async function run() {
     const browser = await launchBrowser();
     try {
       const { page, throttle } = await phonePage(browser);
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.getByText('大神 1', { exact: true }).waitFor();
+      await page.goto(`http://127.0.0.1:${port}${path}`);
+      await page.getByText(ready, { exact: true }).first().waitFor();
       await page.waitForTimeout(300);
       await throttle(4);
 

@@ -1,5 +1,5 @@
-// Builds the benchmark pages (bench/index.html and what it loads) into bench/dist. They
-// never ship with the app.
+// Builds the benchmark pages (bench/index.html, bench/order-list.html and what they load) into
+// bench/dist. They never ship with the app.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -12,7 +12,17 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '#': src } },
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        orderList: fileURLToPath(new URL('./order-list.html', import.meta.url)),
+      },
+    },
+  },
   preview: { host: '127.0.0.1' },
   logLevel: 'warn',
 });

@@ -55,11 +55,16 @@ const { run: startup, report } = await import('../bench/startup.mjs');
 report(await startup(), line);
 
 const frames = [
-  ['longest frame, scrolling a 10,000-row paged list (4x CPU)', '../bench/paged-list-scroll.mjs'],
-  ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs'],
+  ['longest frame, scrolling a 10,000-row paged list (4x CPU)', '../bench/paged-list-scroll.mjs', {}],
+  [
+    'longest frame, scrolling an OrderList of 10,000 orders (4x CPU)',
+    '../bench/paged-list-scroll.mjs',
+    { path: '/order-list.html', ready: '大神 1' },
+  ],
+  ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs', {}],
 ];
-for (const [label, path] of frames) {
+for (const [label, path, options] of frames) {
   const { run } = await import(path);
-  const r = await run();
+  const r = await run(options);
   line(label, `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms)`);
 }

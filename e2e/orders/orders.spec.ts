@@ -117,6 +117,17 @@ test('orders 2 of a service by card: the new order waits for the player and the 
   expect((before ?? 0) - (after ?? 0)).toBe(order?.pay_amount);
 });
 
+test('a diamond order lowers the balance the me tab shows', async ({ page }) => {
+  await openSheet(page);
+  await expect(page.getByRole('radio', { name: '钻石支付' })).toBeChecked();
+  await page.getByRole('button', { name: /确认支付/ }).tap();
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  expect(await diamonds(page)).toBe(1000 - 20);
+  await page.goto('/');
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /我的/ }).tap();
+  await expect(page.getByRole('button', { name: '我的钱包' })).toContainText('980');
+});
+
 test('a payment that hangs keeps the sheet open and refuses the back gesture', async ({ page }) => {
   await openSheet(page);
   await fake('/hang', { path: '/orders', count: 1 });
