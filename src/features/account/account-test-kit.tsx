@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/api/realtime';
+import { quietRealtime } from '#/api/realtime-test-kit';
 import { AppState, DEVICE_ID_KEY, TOKEN_KEY } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey, push } from '#/kit/navigator';
@@ -173,20 +173,7 @@ export function withAccountKit(): Kit {
       return state;
     },
     signedOut() {
-      const realtime = new Realtime({
-        origin: kit.server.url,
-        connect: () => {
-          const socket: LiveSocket = {
-            onopen: null,
-            onmessage: null,
-            onerror: null,
-            onclose: null,
-            close() {},
-          };
-          return socket;
-        },
-      });
-      const state = new AppState({ realtime });
+      const state = new AppState({ realtime: quietRealtime(kit.server.url) });
       states.push(state);
       return state;
     },

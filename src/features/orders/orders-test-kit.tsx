@@ -9,7 +9,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/api/realtime';
+import { quietRealtime } from '#/api/realtime-test-kit';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
@@ -111,20 +111,7 @@ export function withOrdersKit(): OrdersKit {
   });
 
   const newState = () => {
-    const realtime = new Realtime({
-      origin: ORIGIN,
-      connect: () => {
-        const socket: LiveSocket = {
-          onopen: null,
-          onmessage: null,
-          onerror: null,
-          onclose: null,
-          close() {},
-        };
-        return socket;
-      },
-    });
-    const state = new AppState({ realtime });
+    const state = new AppState({ realtime: quietRealtime(ORIGIN) });
     states.push(state);
     vi.spyOn(state, 'refreshMe').mockResolvedValue();
     vi.spyOn(state, 'refreshBadges').mockResolvedValue();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { type LiveSocket, Realtime } from '#/api/realtime';
+import { quietRealtime } from '#/api/realtime-test-kit';
 import type { AppNotification, Conversation } from '#/models';
 import { FakeNativeHost, setNativeHost, WebNativeHost } from '#/platform/native-host';
 import { MemoryStore, setStores } from '#/platform/preferences';
@@ -51,15 +51,7 @@ afterEach(() => {
 });
 
 function newState(): AppState {
-  const realtime = new Realtime({
-    origin: server.url,
-    connect: (url) => {
-      sockets.push(url);
-      const s: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
-      return s;
-    },
-  });
-  return new AppState({ realtime });
+  return new AppState({ realtime: quietRealtime(server.url, (url) => sockets.push(url)) });
 }
 
 /** A seeded row the test relies on. */
