@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Gift, RoomMessage, User } from '#/models';
 import { palette } from '#/theme';
 import {
+  BIT_SLOTS,
   bitsOf,
   GiftQueue,
   type GiftShow,
@@ -138,10 +139,12 @@ describe('particle layout', () => {
     ['rise', new Gift({ id: 4, icon: 'castle' }), 12],
     ['rocket', rocket, 0],
     ['drive', new Gift({ id: 5, icon: 'car' }), 0],
-  ])('a %s has its number of particles', (show, gift, n) => {
+  ])('a %s has its number of particles, laid out when its line is read', (show, gift, n) => {
     const play = playOf(10, gift);
     expect(play.show).toBe(show);
     expect(bitsOf(play)).toHaveLength(n);
+    expect(play.bits).toEqual(bitsOf(play));
+    expect(n).toBeLessThanOrEqual(BIT_SLOTS);
   });
 
   it('is the same every time for the same message and differs between messages', () => {

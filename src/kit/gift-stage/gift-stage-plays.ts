@@ -25,9 +25,11 @@ export interface GiftPlay {
   /** How many gifts were sent; 0 for entrances. */
   readonly count: number;
   readonly show: GiftShow;
+  /** The particle layout, drawn when the message is read, so that a start only places it. */
+  readonly bits: readonly GiftBit[];
 }
 
-/** One floating particle, drawn once when its play starts. */
+/** One floating particle; a play's particles are laid out once, when its message is read. */
 export interface GiftBit {
   /** Horizontal position as a fraction of the stage width. */
   readonly x: number;
@@ -121,17 +123,20 @@ export function playDurationMs(show: GiftShow): number {
   return show === 'ribbon' || show === 'enter' ? 2400 : 4200;
 }
 
-const BIT_COUNT: Readonly<Record<GiftShow, number>> = {
+const BIT_COUNT = {
   ribbon: 7,
   float: 16,
   rise: 12,
   rocket: 0,
   drive: 0,
   enter: 0,
-};
+} as const satisfies Readonly<Record<GiftShow, number>>;
+
+/** The most particles a play has: the stage keeps this many particle layers. */
+export const BIT_SLOTS = Math.max(...Object.values(BIT_COUNT));
 
 /** The particle layout of a play, the same every time for the same message id. */
-export function bitsOf(play: GiftPlay): GiftBit[] {
+export function bitsOf(play: Pick<GiftPlay, 'id' | 'show'>): GiftBit[] {
   const random = new SeededRandom(play.id);
   const ribbon = play.show === 'ribbon';
   const bits: GiftBit[] = [];
@@ -153,20 +158,22 @@ export function giftPlayOf(message: RoomMessage, gifts: ReadonlyMap<number, Gift
   const gift =
     gifts.get(message.giftId) ??
     new Gift({ id: message.giftId, name: giftLabel(content), price: 0, image: '', icon: '', effect: '' });
+  const show = showOf(gift);
   return {
     id: message.id,
     gift,
     from: message.from,
     toName: giftRecipient(content, gift.name),
     count: giftCount(content),
-    show: showOf(gift),
+    show,
+    bits: bitsOf({ id: message.id, show }),
   };
 }
 
 const NO_GIFT = new Gift();
 
 export function entrancePlayOf(message: RoomMessage): GiftPlay {
-  return { id: message.id, gift: NO_GIFT, from: message.from, toName: '', count: 0, show: 'enter' };
+  return { id: message.id, gift: NO_GIFT, from: message.from, toName: '', count: 0, show: 'enter', bits: [] };
 }
 
 /**

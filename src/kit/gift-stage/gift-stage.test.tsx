@@ -203,3 +203,48 @@ describe('GiftStage banner', () => {
     else expect(stage()).not.toHaveTextContent(/\d/);
   });
 });
+
+describe('GiftStage layers', () => {
+  const castle = new Gift({ id: 3, name: '城堡', icon: 'castle', price: 1314 });
+  const all = new Map([rose, rocket, castle].map((g) => [g.id, g]));
+  const castleLine = (id: number) =>
+    new RoomMessage({ id, kind: 'gift', giftId: 3, content: `Alice 送给 B${id} 城堡 ×1`, from: alice });
+  const at = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const stage = () => screen.getByTestId('gift-stage');
+  /** The stage's elements, but for the drawing of the gift playing, which another gift replaces. */
+  const elements = () =>
+    [...stage().querySelectorAll('*')].filter((el) => !el.parentElement?.closest('g[id]'));
+
+  it('makes its layers once and plays every later gift in them', () => {
+    const { rerender } = render(<GiftStage messages={[]} gifts={all} />);
+    const before = elements();
+    rerender(<GiftStage messages={[roseLine(1)]} gifts={all} />);
+    at(1_000);
+    rerender(<GiftStage messages={[roseLine(1), rocketLine(2), castleLine(3)]} gifts={all} />);
+    for (const ms of [2_000, 4_300, 4_300]) {
+      at(ms);
+      expect(elements()).toEqual(before);
+    }
+    expect(playing()).toBe('送给 B3');
+  });
+
+  it('shows assistive technology the images of the play on the stage only', () => {
+    const { rerender } = render(<GiftStage messages={[]} gifts={all} />);
+    rerender(<GiftStage messages={[castleLine(1), roseLine(2)]} gifts={all} />);
+    at(1_000);
+    // Twelve particles, the big castle and the banner's castle.
+    expect(screen.getAllByRole('img', { name: '城堡' })).toHaveLength(14);
+    expect(screen.queryAllByRole('img', { name: '玫瑰' })).toHaveLength(0);
+    at(4_500);
+    // Seven particles and the banner's rose; the castle's layers are hidden and named after it no more.
+    expect(playing()).toBe('送给 B2');
+    expect(screen.getAllByRole('img', { name: '玫瑰' })).toHaveLength(8);
+    expect(screen.queryAllByRole('img', { name: '城堡' })).toHaveLength(0);
+    at(3_000);
+    expect(playing()).toBeNull();
+    expect(screen.queryAllByRole('img')).toHaveLength(0);
+  });
+});

@@ -3,9 +3,13 @@
  * animation per gift sent and per user entering, one at a time in arrival order. It fills
  * its nearest positioned ancestor and lets every touch through to what lies below.
  *
- * React renders the elements of a play once when it starts (and again only when the stage is
- * resized); each animation frame then only writes transforms and opacities, so a frame never
- * re-renders React, reads layout or repaints: the compositor moves the layers.
+ * Its layers (sparkles, particles, rocket, car, the big gift, the banner) are made once, when
+ * the stage mounts, and kept; a start creates no element. When a play is queued its pictures
+ * start decoding and the groups of layers it uses are shown, transparent, so they are painted
+ * and composited before its first frame; the start then writes only what differs from the play
+ * before (see gift-stage-layers.ts) and React re-renders only the banner. Each frame
+ * writes transforms and opacities alone, so a frame never re-renders React, reads layout or
+ * repaints: the compositor moves the layers.
  */
 import flameSvg from '@material-design-icons/svg/round/local_fire_department.svg?raw';
 import {
@@ -13,41 +17,43 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Avatar } from '#/kit/avatar';
-import { GiftIcon } from '#/kit/gift-icon';
 import { Icon } from '#/kit/icon';
 import { LevelBadge } from '#/kit/level-badge';
 import type { Gift, RoomMessage } from '#/models';
-import { type Argb, cssColor } from '#/theme';
+import { cssColor } from '#/theme';
 import styles from './gift-stage.module.css';
 import {
-  bannerAt,
-  carAt,
-  floaterAt,
-  hasSparks,
-  heroAt,
   heroSize,
-  type Placed,
   RAY_COUNT,
-  ROCKET_PIECES,
   rayLength,
-  raysTurn,
-  rocketPieceAt,
   rocketPieceSize,
   SPARKLES,
   SPEED_LINES,
-  shownCount,
-  sparkCentre,
-  sparkFade,
-  sparkleAt,
   sparkleRadius,
 } from './gift-stage-frame';
-import { bitsOf, type GiftPlay, GiftQueue, playDurationMs, playTint } from './gift-stage-plays';
+import {
+  applyFrame,
+  CAR_GLOW,
+  CAR_SIZE,
+  type GroupName,
+  glowStyle,
+  HERO_GLOW,
+  type Layers,
+  LayerWriter,
+  noLayers,
+  ROCKET_SIZE,
+  SPEED_BOX,
+  showGroups,
+} from './gift-stage-layers';
+import { PictureCache } from './gift-stage-pictures';
+import { BIT_SLOTS, type GiftPlay, GiftQueue, playDurationMs, playTint } from './gift-stage-plays';
 
 export interface GiftStageProps {
   /** The host's messages, oldest first; only kinds "gift" and "enter" play. */
@@ -66,12 +72,25 @@ interface Size {
   h: number;
 }
 
-export function GiftStage({ messages, gifts, entrance }: GiftStageProps) {
-  const queueRef = useRef<GiftQueue | null>(null);
-  if (queueRef.current === null) queueRef.current = new GiftQueue(messages, entrance);
-  const queue = queueRef.current;
+/** The play on the stage (null while idle) and the last one to play, whose banner stays drawn. */
+interface Playing {
+  readonly play: GiftPlay | null;
+  readonly last: GiftPlay | null;
+}
 
-  const [current, setCurrent] = useState<GiftPlay | null>(null);
+/** One instance of a value for the component's life, made on its first render. */
+function useOnce<T>(make: () => T): T {
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = make();
+  return ref.current;
+}
+
+export function GiftStage({ messages, gifts, entrance }: GiftStageProps) {
+  const queue = useOnce(() => new GiftQueue(messages, entrance));
+  const pictures = useOnce(() => new PictureCache());
+  const layers = useOnce(noLayers);
+
+  const [playing, setPlaying] = useState<Playing>({ play: null, last: null });
   const [size, setSize] = useState<Size>({ w: 0, h: 0 });
   const playingRef = useRef<GiftPlay | null>(null);
   const bookedRef = useRef(0);
@@ -87,27 +106,34 @@ export function GiftStage({ messages, gifts, entrance }: GiftStageProps) {
       const next = queue.take();
       if (!next) return;
       playingRef.current = next;
-      setCurrent(next);
+      setPlaying({ play: next, last: next });
     });
   }, [queue]);
 
   const finish = useCallback(() => {
     playingRef.current = null;
-    setCurrent(null);
+    setPlaying((old) => ({ play: null, last: old.last }));
     book();
   }, [book]);
 
+  // What a queued play draws is readied at once, ahead of its first frame.
+  const queued = useCallback(() => {
+    for (const play of queue.waiting) pictures.prepare(play);
+    showGroups(layers, playingRef.current, queue.waiting);
+    book();
+  }, [queue, pictures, layers, book]);
+
   useEffect(() => {
-    if (queue.waiting.length > 0) book();
+    if (queue.waiting.length > 0) queued();
     return () => {
       cancelAnimationFrame(bookedRef.current);
       bookedRef.current = 0;
     };
-  }, [queue, book]);
+  }, [queue, queued]);
 
   useEffect(() => {
-    if (queue.ingest(messages, gifts)) book();
-  }, [queue, messages, gifts, book]);
+    if (queue.ingest(messages, gifts)) queued();
+  }, [queue, messages, gifts, queued]);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -127,89 +153,24 @@ export function GiftStage({ messages, gifts, entrance }: GiftStageProps) {
 
   return (
     <div ref={rootRef} className={styles.stage} data-testid="gift-stage">
-      {current && <PlayView key={current.id} play={current} size={size} onDone={finish} />}
+      <Scene playing={playing} size={size} layers={layers} queue={queue} onDone={finish} />
     </div>
   );
 }
 
-interface PlayViewProps {
-  readonly play: GiftPlay;
+interface SceneProps {
+  readonly playing: Playing;
   readonly size: Size;
+  readonly layers: Layers;
+  readonly queue: GiftQueue;
   readonly onDone: () => void;
 }
 
-/** Moves an element's centre to `p`, or hides it when `p` is null. */
-function place(
-  el: HTMLElement | SVGElement | null | undefined,
-  p: Placed | null,
-  size: number,
-  extra = '',
-): void {
-  if (!el) return;
-  if (!p) {
-    el.style.opacity = '0';
-    return;
-  }
-  el.style.transform = `translate3d(${p.x - size / 2}px, ${p.y - size / 2}px, 0)${extra}`;
-  el.style.opacity = String(p.opacity);
-}
-
-interface GlowingProps {
-  readonly size: number;
-  readonly tint: Argb;
-  readonly opacity: number;
-  readonly spread: number;
-  readonly blur: number;
-  readonly children: ReactNode;
-}
-
-/**
- * An icon over a soft disc of light: the blurred shadow of a circle as wide as the icon
- * (plus `spread`), drawn as a radial gradient, which costs nothing to move or scale.
- */
-function Glowing({ size, tint, opacity, spread, blur, children }: GlowingProps) {
-  const r = size / 2 + spread;
-  const outer = r + blur;
-  const stop = (at: number) => `${((100 * at) / outer).toFixed(1)}%`;
-  return (
-    <div className={styles.glowing} style={{ width: size, height: size }}>
-      <div
-        className={styles.glow}
-        style={{
-          width: 2 * outer,
-          height: 2 * outer,
-          left: size / 2 - outer,
-          top: size / 2 - outer,
-          background: `radial-gradient(closest-side, ${cssColor(tint, opacity)} ${stop(r - 0.5 * blur)}, ${cssColor(tint, opacity / 2)} ${stop(r)}, transparent 100%)`,
-        }}
-      />
-      {children}
-    </div>
-  );
-}
-
-const SPARKLE_INDEXES = Array.from({ length: SPARKLES }, (_, i) => i);
-const SPEED_BOX = { left: -226, top: -30, width: 188, height: 60 } as const;
-
-const PlayView = memo(function PlayView({ play, size, onDone }: PlayViewProps) {
-  const bits = useMemo(() => bitsOf(play), [play]);
-  const tint = playTint(play);
-  const { show, gift, from } = play;
-  const sparks = hasSparks(show);
-  const rays = show === 'rise' || show === 'float';
-  const ray = rayLength(size.w, size.h);
-
-  const veilRef = useRef<HTMLDivElement>(null);
-  const raysRef = useRef<SVGSVGElement>(null);
-  const linesRef = useRef<SVGSVGElement>(null);
-  const sparkleRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const floaterRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const pieceRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const heroRef = useRef<HTMLDivElement>(null);
-  const carRef = useRef<HTMLDivElement>(null);
-  const bannerRef = useRef<HTMLDivElement>(null);
-  const popRef = useRef<HTMLDivElement>(null);
-  const countRef = useRef<HTMLSpanElement>(null);
+const Scene = memo(function Scene({ playing, size, layers, queue, onDone }: SceneProps) {
+  const { play } = playing;
+  const writer = useOnce(() => new LayerWriter());
+  // An id for the stage's icon that is safe in a URL fragment.
+  const iconId = `gift-icon-${useId().replace(/[^\w-]/g, '')}`;
   // The frame loop reads the latest size and callback without restarting.
   const sizeRef = useRef(size);
   sizeRef.current = size;
@@ -217,64 +178,25 @@ const PlayView = memo(function PlayView({ play, size, onDone }: PlayViewProps) {
   onDoneRef.current = onDone;
 
   useLayoutEffect(() => {
-    const turn = gift.image ? '' : ' rotate(-0.85rad)';
-    const hero = heroSize(show);
-    let shownText = '';
-
+    if (!play) {
+      writer.clear(layers);
+      showGroups(layers, null, queue.waiting);
+      return;
+    }
+    writer.ready(layers, play);
+    showGroups(layers, play, queue.waiting);
+    let shownCount = '';
     const apply = (t: number) => {
       const { w, h } = sizeRef.current;
-      if (sparks) {
-        const fade = sparkFade(t);
-        if (veilRef.current) veilRef.current.style.opacity = String(0.12 * fade);
-        const centre = sparkCentre(show, w, h);
-        const len = rayLength(w, h);
-        place(raysRef.current, { ...centre, opacity: 0.28 * fade }, 2 * len, ` rotate(${raysTurn(t)}rad)`);
-        const lines = linesRef.current;
-        if (lines) {
-          const lead = carAt(t, w, h);
-          lines.style.transform = `translate3d(${lead.x + SPEED_BOX.left}px, ${lead.y + SPEED_BOX.top}px, 0)`;
-          lines.style.opacity = String(0.35 * fade);
-        }
-        for (const i of SPARKLE_INDEXES) {
-          place(sparkleRefs.current[i], sparkleAt(i, t, w, h), 2 * sparkleRadius(i));
-        }
-      }
-      bits.forEach((bit, i) => {
-        place(floaterRefs.current[i], floaterAt(bit, t, w, h), bit.size);
-      });
-      if (show === 'rocket') {
-        for (let n = 0; n < ROCKET_PIECES; n++) {
-          place(pieceRefs.current[n], rocketPieceAt(n, t, w, h), rocketPieceSize(n), turn);
-        }
-      }
-      if (show === 'drive') place(carRef.current, carAt(t, w, h), 108);
-      if (rays) {
-        const p = heroAt(show, t, w, h);
-        place(heroRef.current, p, hero, ` scale(${p.scale})`);
-      }
-      const banner = bannerAt(t);
-      const bannerEl = bannerRef.current;
-      if (bannerEl) {
-        bannerEl.style.transform = `translate3d(${-banner.shift}px, 0, 0)`;
-        bannerEl.style.opacity = String(banner.opacity);
-      }
-      const popEl = popRef.current;
-      if (popEl) {
-        const scale = show === 'enter' ? Math.min(1.2, Math.max(0.9, banner.pop)) : banner.pop;
-        popEl.style.transform = `scale(${scale})`;
-      }
-      const countEl = countRef.current;
-      if (countEl) {
-        const text = `×${shownCount(play.count, t)}`;
-        if (text !== shownText) {
-          countEl.textContent = text;
-          shownText = text;
-        }
+      const count = applyFrame(writer, layers, play, t, w, h);
+      if (layers.count && count !== shownCount) {
+        layers.count.textContent = count;
+        shownCount = count;
       }
     };
 
     apply(0);
-    const duration = playDurationMs(show);
+    const duration = playDurationMs(play.show);
     let start = -1;
     let frame = requestAnimationFrame(function tick(now) {
       if (start < 0) start = now;
@@ -288,151 +210,352 @@ const PlayView = memo(function PlayView({ play, size, onDone }: PlayViewProps) {
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [play, bits, show, gift, sparks, rays]);
-
-  const isEnter = show === 'enter';
-  const level = from?.level ?? 0;
-  const name = from?.nickname || (isEnter ? '有人' : '礼物');
-  const subtitle = isEnter ? '进入了频道' : play.toName ? `送给 ${play.toName}` : gift.name;
-  const tintCss = cssColor(tint);
+  }, [play, layers, queue, writer]);
 
   return (
     <>
-      {sparks && (
-        <>
-          <div ref={veilRef} className={styles.veil} />
-          {rays && (
-            <svg
-              ref={raysRef}
-              className={styles.piece}
-              width={2 * ray}
-              height={2 * ray}
-              viewBox={`${-ray} ${-ray} ${2 * ray} ${2 * ray}`}
-              aria-hidden
-            >
-              <path
-                d={Array.from({ length: RAY_COUNT }, (_, i) => {
-                  const a = (i * Math.PI) / 6;
-                  return `M0 0L${(ray * Math.cos(a)).toFixed(2)} ${(ray * Math.sin(a)).toFixed(2)}`;
-                }).join('')}
-                stroke={tintCss}
-                strokeWidth={2}
-              />
-            </svg>
-          )}
-          {show === 'drive' && (
-            <svg
-              ref={linesRef}
-              className={styles.piece}
-              width={SPEED_BOX.width}
-              height={SPEED_BOX.height}
-              viewBox={`${SPEED_BOX.left} ${SPEED_BOX.top} ${SPEED_BOX.width} ${SPEED_BOX.height}`}
-              aria-hidden
-            >
-              <path
-                d={SPEED_LINES.map((l) => `M${l.x1} ${l.dy}L${l.x2} ${l.dy}`).join('')}
-                stroke="#fff"
-                strokeWidth={3}
-                strokeLinecap="round"
-              />
-            </svg>
-          )}
-          {SPARKLE_INDEXES.map((i) => (
-            <div
-              key={i}
-              ref={(el) => {
-                sparkleRefs.current[i] = el;
-              }}
-              className={`${styles.piece} ${styles.sparkle}`}
-              style={{
-                width: 2 * sparkleRadius(i),
-                height: 2 * sparkleRadius(i),
-                background: i % 2 === 0 ? tintCss : '#fff',
-              }}
-            />
-          ))}
-        </>
-      )}
-      {bits.map((bit, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the layout is fixed for the whole play
-          key={i}
+      <svg className={styles.defs} aria-hidden>
+        <g
           ref={(el) => {
-            floaterRefs.current[i] = el;
+            layers.icon = el;
+          }}
+          id={iconId}
+        />
+      </svg>
+      <StageLayers layers={layers} iconId={iconId} ray={rayLength(size.w, size.h)} />
+      <Group name="banner" layers={layers}>
+        <Banner play={playing.last} shown={play !== null} iconId={iconId} layers={layers} />
+      </Group>
+    </>
+  );
+});
+
+function Group({
+  name,
+  layers,
+  children,
+}: {
+  readonly name: GroupName;
+  readonly layers: Layers;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      ref={(el) => {
+        layers.groups[name] = el;
+      }}
+      className={styles.group}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The gift playing, drawn from the stage's icon. Decoration until the writer names it
+ * after the gift of a play (an image for assistive technology); sized by the writer where the
+ * size varies.
+ */
+function GiftUse({
+  iconId,
+  size,
+  setRef,
+}: {
+  readonly iconId: string;
+  readonly size?: number;
+  readonly setRef: (el: SVGSVGElement | null) => void;
+}) {
+  return (
+    <svg
+      ref={setRef}
+      className={styles.gift}
+      style={size === undefined ? undefined : { width: size, height: size }}
+      viewBox="0 0 24 24"
+      aria-hidden
+    >
+      <use href={`#${iconId}`} />
+    </svg>
+  );
+}
+
+const SPARKLE_INDEXES = Array.from({ length: SPARKLES }, (_, i) => i);
+const BIT_INDEXES = Array.from({ length: BIT_SLOTS }, (_, i) => i);
+/** Pieces from the last flame to the rocket, so the rocket is drawn on top. */
+const PIECE_ORDER = [7, 6, 5, 4, 3, 2, 1, 0] as const;
+const SPEED_PATH = SPEED_LINES.map((l) => `M${l.x1} ${l.dy}L${l.x2} ${l.dy}`).join('');
+const CAR_GLOW_BOX = glowStyle(CAR_SIZE, 0, CAR_GLOW.opacity, CAR_GLOW.spread, CAR_GLOW.blur);
+const IDLE_HERO = heroSize('float');
+const IDLE_HERO_GLOW = glowStyle(IDLE_HERO, 0, HERO_GLOW.opacity, HERO_GLOW.spread, HERO_GLOW.blur);
+
+/** Every layer but the banner's, made once; only the rays are drawn again, when the stage resizes. */
+const StageLayers = memo(function StageLayers({
+  layers,
+  iconId,
+  ray,
+}: {
+  readonly layers: Layers;
+  readonly iconId: string;
+  readonly ray: number;
+}) {
+  const rayPath = useMemo(
+    () =>
+      Array.from({ length: RAY_COUNT }, (_, i) => {
+        const a = (i * Math.PI) / 6;
+        return `M0 0L${(ray * Math.cos(a)).toFixed(2)} ${(ray * Math.sin(a)).toFixed(2)}`;
+      }).join(''),
+    [ray],
+  );
+  return (
+    <>
+      <Group name="veil" layers={layers}>
+        <div
+          ref={(el) => {
+            layers.veil = el;
+          }}
+          className={styles.veil}
+        />
+      </Group>
+      <Group name="rays" layers={layers}>
+        <svg
+          ref={(el) => {
+            layers.rays = el;
           }}
           className={styles.piece}
+          width={2 * ray}
+          height={2 * ray}
+          viewBox={`${-ray} ${-ray} ${2 * ray} ${2 * ray}`}
+          aria-hidden
         >
-          <GiftIcon gift={gift} size={bit.size} lit />
-        </div>
-      ))}
-      {show === 'rocket' &&
-        // Drawn from the last flame to the rocket, so the rocket is on top.
-        [7, 6, 5, 4, 3, 2, 1, 0].map((n) => (
+          <path className={styles.ray} d={rayPath} strokeWidth={2} />
+        </svg>
+      </Group>
+      <Group name="lines" layers={layers}>
+        <svg
+          ref={(el) => {
+            layers.lines = el;
+          }}
+          className={styles.piece}
+          width={SPEED_BOX.width}
+          height={SPEED_BOX.height}
+          viewBox={`${SPEED_BOX.left} ${SPEED_BOX.top} ${SPEED_BOX.width} ${SPEED_BOX.height}`}
+          aria-hidden
+        >
+          <path d={SPEED_PATH} stroke="#fff" strokeWidth={3} strokeLinecap="round" />
+        </svg>
+      </Group>
+      <Group name="sparkles" layers={layers}>
+        {SPARKLE_INDEXES.map((i) => (
+          <div
+            key={i}
+            ref={(el) => {
+              layers.sparkles[i] = el;
+            }}
+            // Even sparkles are in the play's tint, odd ones white.
+            className={`${styles.piece} ${styles.sparkle} ${i % 2 === 0 ? styles.tinted : ''}`}
+            style={{ width: 2 * sparkleRadius(i), height: 2 * sparkleRadius(i) }}
+          />
+        ))}
+      </Group>
+      <Group name="bits" layers={layers}>
+        {BIT_INDEXES.map((i) => (
+          <div
+            key={i}
+            ref={(el) => {
+              layers.floaters[i] = el;
+            }}
+            className={styles.piece}
+          >
+            <GiftUse
+              iconId={iconId}
+              setRef={(el) => {
+                layers.floaterIcons[i] = el;
+              }}
+            />
+          </div>
+        ))}
+      </Group>
+      <Group name="rocket" layers={layers}>
+        {PIECE_ORDER.map((n) => (
           <div
             key={n}
             ref={(el) => {
-              pieceRefs.current[n] = el;
+              layers.pieces[n] = el;
             }}
             className={styles.piece}
           >
             {n === 0 ? (
-              <GiftIcon gift={gift} size={96} lit />
+              <GiftUse
+                iconId={iconId}
+                size={ROCKET_SIZE}
+                setRef={(el) => {
+                  layers.rocketIcon = el;
+                }}
+              />
             ) : (
               <Icon svg={flameSvg} size={rocketPieceSize(n)} color={n % 2 === 1 ? 0xfffbbf24 : 0xfff97316} />
             )}
           </div>
         ))}
-      {show === 'drive' && (
-        <div ref={carRef} className={styles.piece}>
-          <Glowing size={108} tint={tint} opacity={0.55} spread={0} blur={28}>
-            <GiftIcon gift={gift} size={108} lit />
-          </Glowing>
-        </div>
-      )}
-      {(show === 'rise' || show === 'float') && (
-        <div ref={heroRef} className={styles.piece}>
-          <Glowing size={heroSize(show)} tint={tint} opacity={0.65} spread={4} blur={36}>
-            <GiftIcon gift={gift} size={heroSize(show)} lit />
-          </Glowing>
-        </div>
-      )}
-      <div className={styles.bannerSlot}>
-        <div ref={bannerRef} className={styles.banner}>
-          <div
-            className={styles.pill}
-            style={{
-              background: `linear-gradient(90deg, ${cssColor(0xf21a1028)}, ${cssColor(tint, 0.92)})`,
-              boxShadow: `0 4px 16px ${cssColor(tint, 0.35)}`,
-            }}
-          >
-            <Avatar url={from?.avatar ?? ''} name={from?.nickname ?? ''} size={36} />
-            <div className={styles.texts}>
-              <div className={styles.name}>{name}</div>
-              <div className={styles.subtitle}>{subtitle}</div>
-            </div>
-            {isEnter ? (
-              level >= 1 && (
-                <div ref={popRef} className={styles.pop}>
-                  <LevelBadge level={level} />
-                </div>
-              )
-            ) : (
-              <>
-                <div ref={popRef} className={styles.pop}>
-                  <GiftIcon gift={gift} size={48} lit />
-                </div>
-                <span
-                  ref={countRef}
-                  className={styles.count}
-                  style={{ textShadow: `0 0 10px ${cssColor(tint)}` }}
-                >
-                  ×1
-                </span>
-              </>
-            )}
+      </Group>
+      <Group name="car" layers={layers}>
+        <div
+          ref={(el) => {
+            layers.car = el;
+          }}
+          className={styles.piece}
+        >
+          <div className={styles.glowing} style={{ width: CAR_SIZE, height: CAR_SIZE }}>
+            <div
+              ref={(el) => {
+                layers.carGlow = el;
+              }}
+              className={styles.glow}
+              style={{
+                width: CAR_GLOW_BOX.width,
+                height: CAR_GLOW_BOX.height,
+                left: CAR_GLOW_BOX.left,
+                top: CAR_GLOW_BOX.top,
+              }}
+            />
+            <GiftUse
+              iconId={iconId}
+              size={CAR_SIZE}
+              setRef={(el) => {
+                layers.carIcon = el;
+              }}
+            />
           </div>
         </div>
-      </div>
+      </Group>
+      <Group name="hero" layers={layers}>
+        <div
+          ref={(el) => {
+            layers.hero = el;
+          }}
+          className={styles.piece}
+        >
+          <div
+            ref={(el) => {
+              layers.heroBox = el;
+            }}
+            className={styles.glowing}
+            style={{ width: IDLE_HERO, height: IDLE_HERO }}
+          >
+            <div
+              ref={(el) => {
+                layers.heroGlow = el;
+              }}
+              className={styles.glow}
+              style={{
+                width: IDLE_HERO_GLOW.width,
+                height: IDLE_HERO_GLOW.height,
+                left: IDLE_HERO_GLOW.left,
+                top: IDLE_HERO_GLOW.top,
+              }}
+            />
+            <GiftUse
+              iconId={iconId}
+              size={IDLE_HERO}
+              setRef={(el) => {
+                layers.heroIcon = el;
+              }}
+            />
+          </div>
+        </div>
+      </Group>
     </>
+  );
+});
+
+/**
+ * Between plays a banner line holds an ideographic space, which reads as nothing but is laid
+ * out with the stage: the browser finds and loads the banner's fonts (bold CJK faces, slow to
+ * look up the first time) when the stage mounts rather than in the frame of the first start.
+ */
+const IDLE_LINE = '\u3000';
+
+/**
+ * The banner: who sent what to whom, or who entered. It keeps the last play's sender and
+ * badge drawn between plays, hidden, but not its lines, so an idle stage says nothing.
+ */
+const Banner = memo(function Banner({
+  play,
+  shown,
+  iconId,
+  layers,
+}: {
+  readonly play: GiftPlay | null;
+  readonly shown: boolean;
+  readonly iconId: string;
+  readonly layers: Layers;
+}) {
+  const isEnter = play?.show === 'enter';
+  const from = play?.from ?? null;
+  const level = from?.level ?? 0;
+  const name = !play || !shown ? IDLE_LINE : from?.nickname || (isEnter ? '有人' : '礼物');
+  const subtitle =
+    !play || !shown
+      ? IDLE_LINE
+      : isEnter
+        ? '进入了频道'
+        : play.toName
+          ? `送给 ${play.toName}`
+          : play.gift.name;
+  const tint = play ? playTint(play) : 0;
+  const setPop = (el: HTMLDivElement | null) => {
+    layers.pop = el;
+  };
+
+  return (
+    <div className={styles.bannerSlot}>
+      <div
+        ref={(el) => {
+          layers.banner = el;
+        }}
+        className={styles.banner}
+      >
+        <div
+          className={styles.pill}
+          style={{
+            background: `linear-gradient(90deg, ${cssColor(0xf21a1028)}, ${cssColor(tint, 0.92)})`,
+            boxShadow: `0 4px 16px ${cssColor(tint, 0.35)}`,
+          }}
+        >
+          <Avatar url={from?.avatar ?? ''} name={from?.nickname ?? ''} size={36} />
+          <div className={styles.texts}>
+            <div className={styles.name}>{name}</div>
+            <div className={styles.subtitle}>{subtitle}</div>
+          </div>
+          {isEnter ? (
+            level >= 1 && (
+              <div ref={setPop} className={styles.pop}>
+                <LevelBadge level={level} />
+              </div>
+            )
+          ) : (
+            <>
+              <div ref={setPop} className={styles.pop}>
+                <svg
+                  className={styles.gift}
+                  viewBox="0 0 24 24"
+                  style={{ width: 48, height: 48 }}
+                  role="img"
+                  aria-label={play?.gift.name || undefined}
+                >
+                  <use href={`#${iconId}`} />
+                </svg>
+              </div>
+              <span
+                ref={(el) => {
+                  layers.count = el;
+                }}
+                className={styles.count}
+                style={{ textShadow: `0 0 10px ${cssColor(tint)}` }}
+              />
+            </>
+          )}
+        </div>
+      </div>
+    </div>
   );
 });
