@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { type NoParams, openRoute, type RouteOpeners } from '#/kit/open-route';
 import { AppHeader, appBar } from '#/kit/page';
-import type { AppNotification, Order } from '#/models';
+import type { AppNotification, Club, Order, User } from '#/models';
 import styles from './placeholders.module.css';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
@@ -78,7 +78,13 @@ type PlaceholderRoute =
   | 'chat'
   | 'groupChat'
   | 'notification'
-  | 'noticePayload';
+  | 'noticePayload'
+  | 'notifications'
+  | 'club'
+  | 'voiceRoom'
+  | 'selfOrder'
+  | 'dispatchSheet'
+  | 'giftSheet';
 
 declare module '#/kit/open-route' {
   interface Routes {
@@ -112,6 +118,18 @@ declare module '#/kit/open-route' {
     notification: { params: { notification: AppNotification }; result: undefined };
     /** The screen a notification payload ("kind|id|…") names; an unrecognised one opens nothing. */
     noticePayload: { params: { payload: string }; result: undefined };
+    /** The list of system notifications. */
+    notifications: { params: NoParams; result: undefined };
+    /** A club's shop page. */
+    club: { params: { clubId: number }; result: undefined };
+    /** A club's voice room; `locked` asks for its password first. Yields when the room page closes. */
+    voiceRoom: { params: { roomId: number; locked?: boolean }; result: undefined };
+    /** Self-service ordering: a request to a club that its players grab. */
+    selfOrder: { params: NoParams; result: undefined };
+    /** One club's dispatch entry. */
+    dispatchSheet: { params: { club: Club }; result: undefined };
+    /** Paid gifts to a user, in a voice room when `roomId` is given; true once a gift was sent. */
+    giftSheet: { params: { user: User; roomId?: number }; result: boolean };
   }
 }
 
@@ -137,6 +155,15 @@ export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
   groupChat: page('售后群'),
   // No notification has a known target yet: every one opens the list.
   notification: page('系统通知'),
+  notifications: page('系统通知'),
+  club: (screen, { clubId }) => page(`俱乐部 ${clubId}`)(screen),
+  voiceRoom: (screen, { roomId }) => page(`语音房 ${roomId}`)(screen),
+  selfOrder: page('自助下单'),
+  dispatchSheet: (screen, { club }) => page(club.name)(screen),
+  giftSheet: async (screen) => {
+    await page('送礼物')(screen);
+    return false;
+  },
   noticePayload: async (screen, { payload }) => {
     const [kind = '', id = ''] = payload.split('|');
     if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return undefined;
