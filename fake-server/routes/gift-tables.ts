@@ -1,0 +1,98 @@
+// The gift catalogue, every gift sent, and the one-to-one chat messages a gift to a user leaves
+// (kind "gift", the gift and the count as JSON content, as the chat reads it). A gift is paid
+// through the money core: the sender's diamonds go out and the recipient's 虎粮 come in, both as
+// moves of kind "gift".
+import type { ChatMessageRow, GiftRow, GiftSendRow } from '../rows';
+import { giftSeed } from '../seed';
+import type { Json, TablesBase } from '../tables';
+import type { WalletTables } from './wallet-tables';
+
+/** The recipient's share of a gift in percent when no club sets one (our own rule). */
+export const DEFAULT_GIFT_SHARE = 50;
+
+export interface GiftSent {
+  send: GiftSendRow;
+  /** The chat message of a gift to a user; null in a voice room. */
+  message: ChatMessageRow | null;
+}
+
+export function withGiftTables<B extends TablesBase<WalletTables>>(Base: B) {
+  abstract class GiftTables extends Base {
+    gifts = new Map<number, GiftRow>();
+    giftSends: GiftSendRow[] = [];
+    chatMessages: ChatMessageRow[] = [];
+
+    override reset(): void {
+      super.reset();
+      this.gifts = new Map(giftSeed().gifts.map((g) => [g.id, g]));
+      this.giftSends = [];
+      this.chatMessages = [];
+    }
+
+    /** The catalogue in its order. */
+    giftList(): GiftRow[] {
+      return [...this.gifts.values()].sort((a, b) => a.sort - b.sort || a.id - b.id);
+    }
+
+    giftJson(g: GiftRow): Json {
+      return { ...g };
+    }
+
+    /**
+     * The recipient's share in percent: the room's club's in a room, else the club the recipient
+     * plays for, else the default.
+     */
+    giftShareFor(recipientId: number, clubId: number): number {
+      const club = this.clubs.get(clubId || (this.playerOfUser(recipientId)?.club_id ?? 0));
+      return club ? club.gift_share : DEFAULT_GIFT_SHARE;
+    }
+
+    /**
+     * Pays for `count` of the gift and credits the recipient; the caller has checked the gift, the
+     * count and the sender's diamonds. `roomClubId` is the room's club, 0 outside rooms.
+     */
+    sendGift(
+      fromId: number,
+      toId: number,
+      gift: GiftRow,
+      count: number,
+      roomId: number,
+      roomClubId: number,
+    ): GiftSent {
+      const cost = gift.price * count;
+      const remark = `${gift.name} ×${count}`;
+      this.moveDiamonds(fromId, -cost, { kind: 'gift', remark: `送出 ${remark}` });
+      const income = Math.floor((cost * this.giftShareFor(toId, roomClubId)) / 100);
+      if (income > 0) this.moveHuliang(toId, income, { kind: 'gift', remark: `收到 ${remark}` });
+      const now = this.now().toISOString();
+      const send: GiftSendRow = {
+        id: this.giftSends.length + 1,
+        from_id: fromId,
+        to_id: toId,
+        room_id: roomId,
+        gift_id: gift.id,
+        count,
+        cost,
+        created_at: now,
+      };
+      this.giftSends.push(send);
+      if (roomId !== 0) return { send, message: null };
+      const { sort: _sort, ...shown } = gift;
+      const message: ChatMessageRow = {
+        id: this.chatMessages.length + 1,
+        from_id: fromId,
+        to_id: toId,
+        group_id: 0,
+        kind: 'gift',
+        content: JSON.stringify({ ...shown, count }),
+        read: false,
+        created_at: now,
+      };
+      this.chatMessages.push(message);
+      return { send, message };
+    }
+  }
+  return GiftTables;
+}
+
+export type GiftTables = InstanceType<ReturnType<typeof withGiftTables<TablesBase<WalletTables>>>>;
