@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withOrdersKit } from '#/features/orders/orders-test-kit';
+import { User } from '#/models';
+import { BannerBytes } from './banner-cache';
+import { BannerPicture } from './banners';
+import { HomePage } from './home-page';
+
+const kit = withOrdersKit();
+
+afterEach(() => BannerBytes.configure());
+
+describe('the home tab', () => {
+  it('shows the error view on a failed first load, and the page after a retry', async () => {
+    kit.server.on('GET', '/home', { status: 500, msg: '服务器内部错误' });
+    kit.host(kit.signIn({ user: new User({ id: 2, nickname: '' }) }), <HomePage />);
+    expect(await screen.findByText('服务器内部错误')).toBeInTheDocument();
+    kit.server.on('GET', '/home', { data: {} });
+    kit.server.on('GET', '/clubs', { data: [] });
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('heading', { name: '栖岚电竞' })).toBeInTheDocument();
+    // Without its sections the tab shows their fallbacks; a user without avatar or nickname is "我".
+    expect(screen.getByText('暂无广播')).toBeInTheDocument();
+    expect(screen.getByText('暂无全屏礼物')).toBeInTheDocument();
+    expect(screen.getByText('2025 新年电竞狂欢季 · 挑战杯')).toBeInTheDocument();
+    expect(screen.getByText('暂无符合条件的俱乐部')).toBeInTheDocument();
+    expect(screen.getByText('我')).toBeInTheDocument();
+    expect(screen.getAllByText('暂无')).toHaveLength(6);
+  });
+
+  it('follows the unread count with the bell dot, without a reload', async () => {
+    kit.server.on('GET', '/home', { data: { notices: [{ name: '星野', level: 3 }] } });
+    kit.server.on('GET', '/clubs', { data: [{ id: 1, name: '栖岚', no: '10001' }] });
+    const state = kit.signIn({ user: new User({ id: 2, nickname: '认证玩家' }) });
+    kit.host(state, <HomePage />);
+    expect(await screen.findByText('恭喜 @星野 晋升至【3级】')).toBeInTheDocument();
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    act(() => {
+      // What a badge refresh does when the count comes back: set it and tell the screens.
+      state.notifications = 2;
+      (state as unknown as { notify(): void }).notify();
+    });
+    expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
+    expect(kit.server.requests('GET', '/home')).toHaveLength(1);
+  });
+});
+
+describe('a banner picture', () => {
+  it('ignores a result for an address it no longer shows', async () => {
+    const replies = new Map<string, (r: Response) => void>();
+    BannerBytes.configure({
+      fetch: (input) => new Promise((resolve) => replies.set(String(input), resolve)),
+      decode: async (blob) => ({ name: await blob.text(), width: 1, height: 1 }) as unknown as ImageBitmap,
+    });
+    const { rerender } = render(<BannerPicture url="http://p/a.png" />);
+    rerender(<BannerPicture url="http://p/b.png" />);
+    await act(async () => replies.get('http://p/a.png')?.(new Response('a')));
+    expect(screen.queryByTestId('banner-picture')).toBeNull();
+    await act(async () => replies.get('http://p/b.png')?.(new Response('b')));
+    expect(screen.getByTestId('banner-picture')).toBeInTheDocument();
+  });
+});
