@@ -1,0 +1,100 @@
+/**
+ * The chat requests and what reads their answers: a one-to-one chat's messages after an id and
+ * the send of one message, the ongoing orders for the chat's banner, the gift catalogue, and the
+ * conversation list with its newest notification and official notice. Every id in a path is
+ * URL-encoded.
+ */
+import { Api } from '#/api/api';
+import {
+  AppNotification,
+  Conversation,
+  Gift,
+  isJsonObject,
+  listOf,
+  Message,
+  Order,
+  Paged,
+  toInt,
+  toText,
+  toTimeOrNull,
+  User,
+} from '#/models';
+
+const chatPath = (peerId: number) => `/messages/${encodeURIComponent(String(peerId))}`;
+
+/** One poll answer of a one-to-one chat. */
+export interface ChatPollAnswer {
+  /** Oldest first. */
+  readonly items: readonly Message[];
+  readonly peerReadUpTo: number;
+  /** Absent when the answer carries no peer object; such an answer changes nothing. */
+  readonly peer: User | null;
+}
+
+/** The messages newer than `afterId` (the newest page when it is 0). */
+export async function fetchChat(peerId: number, afterId: number): Promise<ChatPollAnswer> {
+  const data = await Api.instance.get(chatPath(peerId), afterId > 0 ? { after_id: afterId } : undefined);
+  if (!isJsonObject(data)) return { items: [], peerReadUpTo: 0, peer: null };
+  return {
+    items: listOf(data.items, Message.fromJson),
+    peerReadUpTo: toInt(data.peer_read_up_to, 'peer_read_up_to'),
+    peer: isJsonObject(data.peer) ? User.fromJson(data.peer) : null,
+  };
+}
+
+/** Sends one message; what the server answers is not read (an empty answer still counts as sent). */
+export async function sendChatMessage(peerId: number, kind: string, content: string): Promise<void> {
+  await Api.instance.post(chatPath(peerId), { kind, content });
+}
+
+/** The signed-in user's ongoing orders in either role, for the chat's order banner. */
+export async function fetchOngoingOrders(): Promise<Order[]> {
+  const data = await Api.instance.get('/orders', { status: 'ongoing', size: 20 });
+  return [...Paged.fromJson(data, Order.fromJson).items];
+}
+
+export async function fetchGiftCatalogue(): Promise<Gift[]> {
+  return listOf(await Api.instance.get('/gifts'), Gift.fromJson);
+}
+
+/** Uploads a recording under the recorder's file name; yields its URL. */
+export function uploadVoice(bytes: Uint8Array, fileName: string): Promise<string> {
+  return Api.instance.upload(bytes, fileName);
+}
+
+/** One page of conversations with its "items" exactly as received, for the list's cache. */
+export interface ConversationPage {
+  readonly raw: readonly unknown[];
+  readonly items: readonly Conversation[];
+  readonly hasMore: boolean;
+}
+
+export async function fetchConversations(page: number, size = 30): Promise<ConversationPage> {
+  const data = await Api.instance.get('/conversations', { page, size });
+  const raw = isJsonObject(data) && Array.isArray(data.items) ? data.items : [];
+  return {
+    raw,
+    items: listOf(raw, Conversation.fromJson),
+    hasMore: isJsonObject(data) && data.has_more === true,
+  };
+}
+
+/** The newest system notification as read and as received; both absent when there is none. */
+export async function fetchLatestNotification(): Promise<{ raw: unknown; latest: AppNotification | null }> {
+  const data = await Api.instance.get('/notifications');
+  const items =
+    isJsonObject(data) && Array.isArray(data.items) ? data.items : Array.isArray(data) ? data : [];
+  const first: unknown = items[0];
+  if (first === undefined) return { raw: null, latest: null };
+  return { raw: first, latest: AppNotification.fromJson(first) };
+}
+
+/** The newest official notice (the last of the oldest-first "list"), or nothing. */
+export async function fetchNewestNotice(): Promise<{ title: string; time: Date | null } | null> {
+  const data = await Api.instance.get('/notices');
+  const list = isJsonObject(data) && Array.isArray(data.list) ? data.list : [];
+  const last: unknown = list[list.length - 1];
+  if (last === undefined) return null;
+  if (!isJsonObject(last)) return { title: '', time: null };
+  return { title: toText(last.title), time: toTimeOrNull(last.published_at) };
+}

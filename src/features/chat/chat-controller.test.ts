@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSessionView } from '#/kit/session-view';
+import { Message, User } from '#/models';
+import { MemoryStore, setStores } from '#/platform/preferences';
+import type { ChatPollAnswer } from './api';
+import { CACHE_OWNER_KEY, dmCacheKey } from './chat-cache';
+import { ChatController, type ChatRequests } from './chat-controller';
+import { liveGifts } from './chat-rules';
+
+const ME = 1;
+const PEER = 2;
+const peer = new User({ id: PEER, nickname: '阿狸' });
+const gift = (id: number) =>
+  new Message({ id, kind: 'gift', fromId: PEER, content: '{"id":6,"name":"火箭"}' });
+const text = (id: number) => new Message({ id, kind: 'text', fromId: PEER, content: `${id}` });
+
+/** Poll answers the test hands out one at a time, with the "after_id" each poll asked with. */
+function scripted() {
+  const asked: number[] = [];
+  const pending: ((answer: ChatPollAnswer) => void)[] = [];
+  const requests: ChatRequests = {
+    fetchChat: (_peer, after) => {
+      asked.push(after);
+      return new Promise((resolve) => pending.push(resolve));
+    },
+    send: async () => {},
+    fetchOngoingOrders: async () => [],
+    fetchGifts: async () => [],
+  };
+  const answer = (items: Message[]) => pending.shift()?.({ items, peerReadUpTo: 0, peer });
+  return { asked, requests, answer, waiting: () => pending.length };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+let store: MemoryStore;
+let chat: ChatController | null = null;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  setStores({ preferences: store });
+  setSessionView({
+    user: { id: ME, verified: true, isAdmin: false },
+    isBlocked: () => false,
+    blockUser: async () => {},
+    unblockUser: async () => {},
+  });
+});
+
+afterEach(() => {
+  chat?.close();
+  chat = null;
+  setSessionView(undefined);
+});
+
+function cache(messages: Message[]) {
+  store.values.set(CACHE_OWNER_KEY, JSON.stringify({ owner: ME, keys: [dmCacheKey(PEER)] }));
+  store.values.set(dmCacheKey(PEER), JSON.stringify(messages.map((m) => m.toJson())));
+}
+
+const played = (c: ChatController) =>
+  liveGifts(c.state.messages, c.state.booted, c.state.bootMaxId, { me: null, peer, peerName: '阿狸' }).map(
+    (e) => e.id,
+  );
+
+describe('ChatController', () => {
+  it('without a cache, the first answer’s gifts count as old and a later one plays', async () => {
+    const s = scripted();
+    chat = new ChatController(PEER, s.requests);
+    chat.open();
+    await tick();
+    s.answer([text(1), gift(2)]);
+    await tick();
+    expect(played(chat)).toEqual([]);
+    void chat.poll();
+    s.answer([gift(3)]);
+    await tick();
+    expect(played(chat)).toEqual([3]);
+  });
+
+  it('with a cache, the cached gifts never play and the newer ones do', async () => {
+    cache([text(1), gift(2)]);
+    const s = scripted();
+    chat = new ChatController(PEER, s.requests);
+    chat.open();
+    await tick();
+    await tick();
+    expect(s.asked).toEqual([2]);
+    s.answer([gift(3)]);
+    await tick();
+    expect(played(chat)).toEqual([3]);
+  });
+
+  it('merges two overlapping answers and an id twice in one answer once', async () => {
+    const s = scripted();
+    chat = new ChatController(PEER, s.requests);
+    chat.open();
+    await tick();
+    void chat.poll(); // a live event while the first poll runs asks with the same mark
+    expect(s.asked).toEqual([0, 0]);
+    s.answer([text(1), text(2), text(2)]);
+    s.answer([text(1), text(2), text(3)]);
+    await tick();
+    expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it('lets the cache land after a live poll and then fetches after the last cached id', async () => {
+    cache([text(1)]);
+    const s = scripted();
+    chat = new ChatController(PEER, s.requests);
+    // A live poll starts before the cache is read and answers first.
+    chat.open();
+    void chat.poll();
+    s.answer([text(1), text(2)]);
+    await tick();
+    await tick();
+    expect(chat.state.messages.map((m) => m.id)).toEqual([1]);
+    expect(s.asked.at(-1)).toBe(1);
+    s.answer([text(2)]);
+    await tick();
+    expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+});

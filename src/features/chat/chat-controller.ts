@@ -1,0 +1,230 @@
+/**
+ * The rules of one open one-to-one chat: the copy from the local cache, the fetches of what is
+ * newer than the last message (at opening, on a live event naming this chat, after each own send
+ * and after a gift), the merge of overlapping answers by id, the peer's read mark, the banner of
+ * an ongoing order and the gift catalogue. Nothing is shown before the server has it; there is no
+ * timer. The screen only draws `state` and passes its handle to the actions.
+ */
+import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
+import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import type { ScreenHandle } from '#/kit/navigator';
+import { showNotice } from '#/kit/notice';
+import { requireVerified, run } from '#/kit/run';
+import { Observable } from '#/lib/observable';
+import type { Gift, Message, Order, User } from '#/models';
+import {
+  type ChatPollAnswer,
+  fetchChat,
+  fetchGiftCatalogue,
+  fetchOngoingOrders,
+  sendChatMessage,
+} from './api';
+import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
+import { currentOwner, dmCacheKey, readChatCache, writeChatCache } from './chat-cache';
+import {
+  dmNamesPeer,
+  freshMessages,
+  liveOrderWith,
+  maxId,
+  readEventUpTo,
+  readUpToOfMine,
+} from './chat-rules';
+
+export const ROOM_OPEN = '请先退出语音厅再发起通话';
+export const IN_CALL = '你正在通话中';
+
+export interface ChatState {
+  /** Oldest first. */
+  readonly messages: readonly Message[];
+  readonly peer: User | null;
+  readonly peerRead: number;
+  readonly booted: boolean;
+  readonly bootMaxId: number;
+  readonly liveOrder: Order | null;
+  readonly gifts: ReadonlyMap<number, Gift>;
+}
+
+/** The requests the chat makes; tests may give their own. */
+export interface ChatRequests {
+  fetchChat(peerId: number, afterId: number): Promise<ChatPollAnswer>;
+  send(peerId: number, kind: string, content: string): Promise<void>;
+  fetchOngoingOrders(): Promise<Order[]>;
+  fetchGifts(): Promise<Gift[]>;
+}
+
+const REQUESTS: ChatRequests = {
+  fetchChat,
+  send: sendChatMessage,
+  fetchOngoingOrders,
+  fetchGifts: fetchGiftCatalogue,
+};
+
+export class ChatController extends Observable {
+  state: ChatState = {
+    messages: [],
+    peer: null,
+    peerRead: 0,
+    booted: false,
+    bootMaxId: 0,
+    liveOrder: null,
+    gifts: new Map(),
+  };
+
+  readonly peerId: number;
+  readonly #requests: ChatRequests;
+  #open = false;
+  #unlisten: (() => void) | null = null;
+  /** The list last written to the cache (or read from it); the list only grows, so the same one needs no write. */
+  #saved: readonly Message[] | null = null;
+
+  constructor(peerId: number, requests: ChatRequests = REQUESTS) {
+    super();
+    this.peerId = peerId;
+    this.#requests = requests;
+  }
+
+  getState = (): ChatState => this.state;
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  #set(patch: Partial<ChatState>): void {
+    this.state = { ...this.state, ...patch };
+    this.notify();
+  }
+
+  /** The screen has opened: claims the open-chat slot, loads and listens. */
+  open(): void {
+    this.#open = true;
+    openChats.openPeerId = this.peerId;
+    void this.bootCache().finally(() => this.poll());
+    void this.loadLiveOrder();
+    void this.loadGifts();
+    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
+  }
+
+  /** The screen has closed: the slot is freed only when no chat opened later holds it. */
+  close(): void {
+    this.#open = false;
+    if (openChats.openPeerId === this.peerId) openChats.openPeerId = null;
+    this.#unlisten?.();
+    this.#unlisten = null;
+  }
+
+  onLive(event: LiveEvent): void {
+    const type = liveText(event.type);
+    if (type === 'dm') {
+      if (dmNamesPeer(event, this.peerId)) void this.poll();
+    } else if (type === 'read') {
+      const upTo = readEventUpTo(event, this.peerId);
+      if (upTo !== null && this.#open && this.state.peerRead < upTo) this.#set({ peerRead: upTo });
+    }
+  }
+
+  async bootCache(): Promise<void> {
+    try {
+      const text = await readChatCache(dmCacheKey(this.peerId));
+      if (!text) return;
+      const cached = decodeChatCache(text);
+      if (!this.#open || cached.length === 0) return;
+      const readMine = readUpToOfMine(cached, currentOwner());
+      this.#saved = cached;
+      this.#set({
+        messages: cached,
+        booted: true,
+        bootMaxId: maxId(cached),
+        peerRead: Math.max(this.state.peerRead, readMine),
+      });
+    } catch {
+      // A copy that cannot be read leaves the list as it is; the fetch fills it.
+    }
+  }
+
+  /** Fetches what is newer than the last message and merges it by id; failures change nothing. */
+  async poll(): Promise<void> {
+    const me = currentOwner();
+    const last = this.state.messages[this.state.messages.length - 1];
+    let answer: ChatPollAnswer;
+    try {
+      answer = await this.#requests.fetchChat(this.peerId, last?.id ?? 0);
+    } catch {
+      return;
+    }
+    if (!this.#open || answer.peer === null) return;
+    const fresh = freshMessages(this.state.messages, answer.items);
+    let peerRead = Math.max(this.state.peerRead, answer.peerReadUpTo);
+    for (const m of fresh) if (m.fromId === me && m.read && m.id > peerRead) peerRead = m.id;
+    const messages = fresh.length === 0 ? this.state.messages : [...this.state.messages, ...fresh];
+    const boot = this.state.booted ? {} : { booted: true, bootMaxId: maxId(messages) };
+    this.#set({ peer: answer.peer, messages, peerRead, ...boot });
+    await this.saveCache(me);
+  }
+
+  /**
+   * Writes the whole list for `owner`, encoded in slices off the frame; an empty list, or the
+   * very list written (or read) last, writes nothing; a failure is ignored.
+   */
+  async saveCache(owner: number): Promise<void> {
+    const { messages } = this.state;
+    if (messages.length === 0 || messages === this.#saved) return;
+    try {
+      const text = await encodeChatCacheInSlices(messages);
+      if (await writeChatCache(dmCacheKey(this.peerId), text, owner)) this.#saved = messages;
+    } catch {
+      // The copy is only a head start; the next save tries again.
+    }
+  }
+
+  /**
+   * Sends one message through the gates; yields whether the server took it. A send succeeds on
+   * the request's success even when the answer carries no data, and then fetches.
+   */
+  async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return false;
+    const result = await run(screen, () => this.#requests.send(this.peerId, kind, content));
+    if (!result.ok) return false;
+    await this.poll();
+    return true;
+  }
+
+  /** The header's call control: refuses during a voice room or another call. */
+  async startCall(screen: ScreenHandle): Promise<void> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return;
+    const room = voiceRooms.currentRoom;
+    if (room && !room.left) {
+      showNotice(screen, ROOM_OPEN, { error: true });
+      return;
+    }
+    const active = calls.activeCall;
+    if (active && !active.ended) {
+      const call = active.call;
+      if (call.kind === 'dm' && (call.peerId === this.peerId || call.hostId === this.peerId)) {
+        await calls.openCallPage(screen, active);
+      } else {
+        showNotice(screen, IN_CALL, { error: true });
+      }
+      return;
+    }
+    const started = await run(screen, () => calls.startDm(this.peerId));
+    if (started.ok && started.value && screen.mounted) await calls.openCallPage(screen, started.value);
+  }
+
+  async loadLiveOrder(): Promise<void> {
+    try {
+      const orders = await this.#requests.fetchOngoingOrders();
+      if (this.#open) this.#set({ liveOrder: liveOrderWith(orders, this.peerId) });
+    } catch {
+      // No banner.
+    }
+  }
+
+  async loadGifts(): Promise<void> {
+    try {
+      const gifts = await this.#requests.fetchGifts();
+      if (this.#open) this.#set({ gifts: new Map(gifts.map((g) => [g.id, g])) });
+    } catch {
+      // The lookup then holds only the gifts attached to messages.
+    }
+  }
+}

@@ -1,0 +1,177 @@
+import { act, screen as view, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { Realtime } from '#/api/realtime';
+import { type CallSession, calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import { VoiceCall } from '#/models';
+import { dmCacheKey } from './chat-cache';
+import { openChatPage } from './chat-page';
+import { chatAnswer, ME, PEER, wire, withChatStub } from './chat-test-kit';
+
+const stub = withChatStub();
+const chatPath = `/messages/${PEER.id}`;
+
+async function openChat(peerId = PEER.id, name = PEER.nickname) {
+  const hosted = stub.host();
+  act(() => {
+    void openChatPage(hosted.nav.rootScreen, peerId, name);
+  });
+  await stub.settle();
+  return hosted;
+}
+
+const polls = () => stub.requests('GET', chatPath);
+const live = async (event: Record<string, unknown>) => {
+  await act(async () => Realtime.events.add(event));
+  await stub.settle();
+};
+
+describe('ChatPage', () => {
+  it('fetches after the cached last id, shows both, and marks my newest message by the peer’s read mark', async () => {
+    // Cached by this user earlier: the owner record makes the copy theirs.
+    stub.store.values.set(
+      'chat_cache_owner_v1',
+      JSON.stringify({ owner: ME.id, keys: [dmCacheKey(PEER.id)] }),
+    );
+    stub.store.values.set(dmCacheKey(PEER.id), JSON.stringify([wire(5, ME.id, 'text', '缓存里的话', true)]));
+    stub.on('GET', chatPath, chatAnswer([wire(6, PEER.id), wire(7, ME.id, 'text', '最新的')], 6));
+    await openChat();
+    expect(polls()[0]?.query).toBe('?after_id=5');
+    expect(view.getByText('缓存里的话')).toBeInTheDocument();
+    expect(view.getByText('最新的')).toBeInTheDocument();
+    expect(view.getByText('未读')).toBeInTheDocument();
+    await live({ type: 'read', peer_id: PEER.id, up_to: 7 });
+    expect(view.getByText('已读')).toBeInTheDocument();
+    const saved = JSON.parse(stub.store.values.get(dmCacheKey(PEER.id)) ?? '[]') as { id: number }[];
+    expect(saved.map((m) => m.id)).toEqual([5, 6, 7]);
+  });
+
+  it('polls on a dm event naming this chat, and ignores one for another chat', async () => {
+    stub.on('GET', chatPath, chatAnswer([]));
+    await openChat();
+    const before = polls().length;
+    await live({ type: 'dm', peer_id: 9, from_id: 9 });
+    expect(polls()).toHaveLength(before);
+    await live({ type: 'dm', peer_id: PEER.id, from_id: ME.id });
+    expect(polls()).toHaveLength(before + 1);
+  });
+
+  it('keeps the open-chat slot at the chat opened last when the first one closes', async () => {
+    stub.on('GET', chatPath, chatAnswer([]));
+    stub.on('GET', '/messages/3', chatAnswer([]));
+    const { nav } = await openChat();
+    act(() => {
+      void openChatPage(nav.rootScreen, 3, '第二个');
+    });
+    await stub.settle();
+    expect(openChats.openPeerId).toBe(3);
+    // Close the first chat (below the second) and the slot stays the second's.
+    const first = nav.routes[0];
+    if (first) act(() => nav.remove(first));
+    // Past the page's 200 ms exit transition, the first chat has gone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(openChats.openPeerId).toBe(3);
+    act(() => nav.pop());
+    // The page leaves after its exit transition.
+    await waitFor(() => expect(openChats.openPeerId).toBeNull());
+  });
+
+  it('sends, clears the input, and polls once the send succeeds even with an empty answer', async () => {
+    const user = userEvent.setup();
+    stub.on('GET', chatPath, chatAnswer([]));
+    stub.on('POST', chatPath, { data: null });
+    await openChat();
+    const before = polls().length;
+    await user.type(view.getByRole('textbox', { name: '消息' }), '  你好  ');
+    await user.click(view.getByRole('button', { name: '发送' }));
+    await stub.settle();
+    expect(stub.requests('POST', chatPath).map((s) => s.body)).toEqual([{ kind: 'text', content: '你好' }]);
+    expect(view.getByRole('textbox', { name: '消息' })).toHaveValue('');
+    expect(polls()).toHaveLength(before + 1);
+  });
+
+  it('puts the text back after a failed send, shows the failure and polls nothing', async () => {
+    const user = userEvent.setup();
+    stub.on('GET', chatPath, chatAnswer([]));
+    stub.on('POST', chatPath, { status: 500, msg: '发送失败了' });
+    await openChat();
+    const before = polls().length;
+    await user.type(view.getByRole('textbox', { name: '消息' }), '晚上好');
+    await user.click(view.getByRole('button', { name: '发送' }));
+    await stub.settle();
+    expect(view.getByText('发送失败了')).toBeInTheDocument();
+    expect(view.getByRole('textbox', { name: '消息' })).toHaveValue('晚上好');
+    expect(polls()).toHaveLength(before);
+  });
+
+  it('does not put the text back over what was typed while the send ran', async () => {
+    const user = userEvent.setup();
+    stub.on('GET', chatPath, chatAnswer([]));
+    const release = stub.hold('POST', chatPath);
+    await openChat();
+    const input = view.getByRole('textbox', { name: '消息' });
+    await user.type(input, '第一句');
+    await user.click(view.getByRole('button', { name: '发送' }));
+    await user.type(input, '第二句');
+    await act(async () => release({ status: 500, msg: '失败' }));
+    await stub.settle();
+    expect(input).toHaveValue('第二句');
+  });
+
+  describe('the call control', () => {
+    const session = (call: Partial<ConstructorParameters<typeof VoiceCall>[0]>): CallSession => ({
+      call: new VoiceCall(call),
+      ended: false,
+      title: '',
+      apply: async () => {},
+      leave: async () => {},
+    });
+
+    it.each([
+      [
+        'a voice room is open',
+        () => (voiceRooms.currentRoom = { left: false, leave: async () => {} }),
+        '请先退出语音厅再发起通话',
+      ],
+      [
+        'a call with someone else runs',
+        () => (calls.activeCall = session({ kind: 'dm', hostId: 1, peerId: 9 })),
+        '你正在通话中',
+      ],
+      ['a group call runs', () => (calls.activeCall = session({ kind: 'group', hostId: 2 })), '你正在通话中'],
+    ])('refuses when %s', async (_, arrange, notice) => {
+      const user = userEvent.setup();
+      stub.on('GET', chatPath, chatAnswer([]));
+      arrange();
+      try {
+        await openChat();
+        await user.click(view.getByRole('button', { name: '语音通话' }));
+        await stub.settle();
+        expect(view.getByText(notice)).toBeInTheDocument();
+      } finally {
+        voiceRooms.currentRoom = null;
+        calls.activeCall = null;
+      }
+    });
+
+    it('reopens the call page of a call with this same peer', async () => {
+      const user = userEvent.setup();
+      stub.on('GET', chatPath, chatAnswer([]));
+      const opened: CallSession[] = [];
+      const open = calls.openCallPage;
+      calls.openCallPage = async (_screen, s) => {
+        opened.push(s);
+      };
+      calls.activeCall = session({ kind: 'dm', hostId: PEER.id, peerId: ME.id });
+      try {
+        await openChat();
+        await user.click(view.getByRole('button', { name: '语音通话' }));
+        await stub.settle();
+        expect(opened).toEqual([calls.activeCall]);
+      } finally {
+        calls.openCallPage = open;
+        calls.activeCall = null;
+      }
+    });
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * What the chat screen tests share: a stub `fetch` that records every request and answers each
+ * path with a standing or a one-off answer (also one held back until the test lets it go), the
+ * preferences in memory, and the navigator over a state signed in as a given user. Only the
+ * tests import it.
+ */
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Api } from '#/api/api';
+import { quietRealtime } from '#/api/realtime-test-kit';
+import { AppState } from '#/features/session/app-state';
+import { AppStateProvider } from '#/features/session/use-app-state';
+import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { hideNotice } from '#/kit/notice';
+import { setSessionView } from '#/kit/session-view';
+import { User } from '#/models';
+import { MemoryStore, setStores } from '#/platform/preferences';
+
+const ORIGIN = 'http://chat.stub';
+
+export interface Sent {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly body: unknown;
+}
+
+export type Answer = { readonly data: unknown } | { readonly status: number; readonly msg: string };
+
+export interface ChatKit {
+  readonly sent: Sent[];
+  store: MemoryStore;
+  requests(method: string, path: string): Sent[];
+  on(method: string, path: string, answer: Answer | (() => Answer)): void;
+  hold(method: string, path: string): (answer: Answer) => void;
+  host(user?: User): { state: AppState; nav: Navigator };
+  settle(): Promise<void>;
+}
+
+export const ME = new User({ id: 1, nickname: '小鹿', verified: true });
+export const PEER = new User({ id: 2, nickname: '阿狸' });
+
+/** Tells virtua the list is 600 px tall; jsdom measures nothing. */
+class FixedViewport {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const entry = { target, contentRect: { width: 390, height: 600 } } as unknown as ResizeObserverEntry;
+    queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+export function withChatStub(): ChatKit {
+  const sent: Sent[] = [];
+  const standing = new Map<string, () => Answer>();
+  const queued = new Map<string, (() => Promise<Answer>)[]>();
+  let states: AppState[] = [];
+
+  const stubFetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    sent.push({ method, path, query: url.search, body });
+    const key = `${method} ${path}`;
+    const answer: Answer = await (
+      queued.get(key)?.shift() ??
+      standing.get(key) ??
+      (() => ({ status: 404, msg: '接口不存在' }))
+    )();
+    const envelope =
+      'data' in answer ? { code: 0, msg: 'ok', data: answer.data } : { code: answer.status, msg: answer.msg };
+    return new Response(JSON.stringify(envelope), { status: 'data' in answer ? 200 : answer.status });
+  };
+
+  const kit: ChatKit = {
+    sent,
+    store: new MemoryStore(),
+    requests: (method, path) => sent.filter((s) => s.method === method && s.path === path),
+    on(method, path, answer) {
+      standing.set(`${method} ${path}`, typeof answer === 'function' ? answer : () => answer);
+    },
+    hold(method, path) {
+      let release: (answer: Answer) => void = () => {};
+      const answered = new Promise<Answer>((resolve) => {
+        release = resolve;
+      });
+      const key = `${method} ${path}`;
+      queued.set(key, [...(queued.get(key) ?? []), () => answered]);
+      return (answer) => release(answer);
+    },
+    host(user = ME) {
+      const state = new AppState({ realtime: quietRealtime(ORIGIN) });
+      states.push(state);
+      vi.spyOn(state, 'refreshMe').mockResolvedValue();
+      vi.spyOn(state, 'refreshBadges').mockResolvedValue();
+      state.user = user;
+      setSessionView(state);
+      render(
+        <AppStateProvider state={state}>
+          <NavigatorHost root={<p>首页</p>} />
+        </AppStateProvider>,
+      );
+      return { state, nav: navigatorKey.current as Navigator };
+    },
+    async settle() {
+      await act(async () => {
+        for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    },
+  };
+
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FixedViewport);
+    sent.length = 0;
+    standing.clear();
+    queued.clear();
+    kit.store = new MemoryStore();
+    setStores({ preferences: kit.store });
+    Api.setInstance(new Api({ origin: ORIGIN, fetch: stubFetch }));
+    kit.on('GET', '/orders', { data: { items: [], total: 0, page: 1, has_more: false } });
+    kit.on('GET', '/gifts', { data: { items: [] } });
+  });
+
+  afterEach(() => {
+    act(() => hideNotice());
+    setSessionView(undefined);
+    for (const state of states) state.dispose();
+    states = [];
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  return kit;
+}
+
+/** A message as the server sends it. */
+export function wire(id: number, fromId: number, kind = 'text', content = `第${id}条`, read = false) {
+  return {
+    id,
+    from_id: fromId,
+    to_id: fromId === ME.id ? PEER.id : ME.id,
+    group_id: 0,
+    kind,
+    content,
+    read,
+    created_at: '2025-06-18T02:00:00Z',
+  };
+}
+
+/** A poll answer. */
+export function chatAnswer(items: unknown[], peerReadUpTo = 0) {
+  return { data: { items, peer_read_up_to: peerReadUpTo, peer: { id: PEER.id, nickname: PEER.nickname } } };
+}
