@@ -5,8 +5,10 @@
 //
 // Per load: the first paint; the first screen visible (the bare page's heading, the sign-in page's
 // heading without a token, the shell's tab bar with a kept session); the long tasks (over 50 ms)
-// before that; and the gzip size of the JS fetched before that. Prints the figures when run
-// directly; `run()` is what the bench runner calls. Nothing passes or fails here.
+// before that; and the gzip size of the JS fetched before that. With a kept session also the first
+// club tile of the home tab, after the tab bar, and whether a banner picture had been drawn by then.
+// Prints the figures when run directly; `run()` is what the bench runner calls. Nothing passes or
+// fails here.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -48,7 +50,7 @@ function observeLongTasks() {
  * One cold load: `visible` is how the first screen is recognised; `token` a kept session.
  * @returns {Promise<{ paint: number, visible: number, longCount: number, longMs: number, jsGzip: number }>}
  */
-async function load(browser, url, { visible, token }) {
+async function load(browser, url, { visible, token, tile }) {
   const { context, page, throttle } = await phonePage(browser);
   await context.addInitScript(observeLongTasks);
   if (token) {
@@ -67,7 +69,7 @@ async function load(browser, url, { visible, token }) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(visible, undefined, { polling: 'raf', timeout: 60_000 });
   shown = true;
-  const figures = await page.evaluate(() => {
+  const figures0 = await page.evaluate(() => {
     const at = performance.now();
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
     const before = window.__longTasks.filter((t) => t.start < at);
@@ -78,6 +80,16 @@ async function load(browser, url, { visible, token }) {
       longMs: before.reduce((sum, t) => sum + t.duration, 0),
     };
   });
+  // A later mark of the same load (the first club tile), and whether a banner picture was drawn by then.
+  let figures = { ...figures0, tileAt: 0, bannerFirst: 0 };
+  if (tile) {
+    await page.waitForFunction(tile, undefined, { polling: 'raf', timeout: 60_000 });
+    const mark = await page.evaluate(() => ({
+      at: performance.now(),
+      banner: document.querySelector('[data-testid="banner-picture"]') !== null,
+    }));
+    figures = { ...figures, tileAt: mark.at, bannerFirst: mark.banner ? 1 : 0 };
+  }
   const bodies = await Promise.all(scripts);
   await context.close();
   return { ...figures, jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) };
@@ -91,6 +103,8 @@ const KINDS = {
   shell: {
     visible: () => document.querySelector('[role="tablist"][aria-label="主导航"]') !== null,
     token: 'tok-verified',
+    // The home tab's first club tile, which must not wait for any banner picture.
+    tile: () => document.querySelector('button[data-mode]') !== null,
   },
 };
 
@@ -102,6 +116,9 @@ function medians(loads) {
     longCount: pick('longCount'),
     longMs: pick('longMs'),
     jsGzip: pick('jsGzip'),
+    tileAt: pick('tileAt'),
+    bannerFirst: loads.reduce((n, l) => n + l.bannerFirst, 0),
+    runs: loads.length,
   };
 }
 
@@ -168,6 +185,10 @@ export function report(r, line) {
   line(
     'long tasks before the sign-in page (count, total)',
     `${r.signIn.longCount}, ${ms(r.signIn.longMs)}  (bare: ${r.bare.longCount}, ${ms(r.bare.longMs)})`,
+  );
+  line(
+    'first club tile after the shell, kept session (vs bare page visible)',
+    `${x(r.shell.tileAt - r.shell.visible, r.bare.visible)}  (${ms(r.shell.tileAt - r.shell.visible)} after the tab bar; a banner drawn first in ${r.shell.bannerFirst} of ${r.shell.runs})`,
   );
   line('long tasks before the shell (count, total)', `${r.shell.longCount}, ${ms(r.shell.longMs)}`);
   line(

@@ -1,5 +1,5 @@
-// Builds the benchmark pages (bench/index.html, bench/order-list.html and what they load) into
-// bench/dist. They never ship with the app.
+// Builds the benchmark pages (bench/index.html, bench/order-list.html, bench/wallet-bills.html,
+// bench/chat.html and what they load) into bench/dist. They never ship with the app.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -20,6 +20,8 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         orderList: fileURLToPath(new URL('./order-list.html', import.meta.url)),
+        walletBills: fileURLToPath(new URL('./wallet-bills.html', import.meta.url)),
+        chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
       },
     },
   },

@@ -9,22 +9,37 @@ import { ApiError, errorResponse, fail, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
 import { registerAccount } from './routes/account';
+import { registerActivity, registerActivityPages } from './routes/activity';
+import { registerAfterSales } from './routes/aftersales';
 import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
 import { registerAuth } from './routes/auth';
 import { registerBadges } from './routes/badges';
 import { registerBlocks } from './routes/blocks';
 import { registerCards } from './routes/cards';
+import { registerClubArt } from './routes/club-art';
+import { registerClubs } from './routes/clubs';
+import { registerConversations } from './routes/conversations';
+import { registerDispatch } from './routes/dispatch';
+import { registerFollows } from './routes/follows';
+import { registerGiftPictures, registerGifts } from './routes/gifts';
+import { registerHome } from './routes/home';
 import { registerIdentity } from './routes/identity';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
+import { registerMessages } from './routes/messages';
+import { registerMoments } from './routes/moments';
 import { catchUpOrders } from './routes/order-machine';
 import { registerOrders } from './routes/orders';
+import { registerPay } from './routes/pay';
+import { registerPlayers } from './routes/players';
 import { registerPresence } from './routes/presence';
 import { registerProfile } from './routes/profile';
+import { registerProfiles } from './routes/profiles';
 import { registerPush } from './routes/push';
 import { registerReports } from './routes/reports';
 import { registerUpload, registerUploadedFiles } from './routes/upload';
 import { registerUsers } from './routes/users';
+import { registerWallet } from './routes/wallet';
 import type { Store } from './store';
 
 export const API_PREFIX = '/api/v1';
@@ -33,6 +48,7 @@ export const API_PREFIX = '/api/v1';
 const ROUTES: readonly RegisterRoutes[] = [
   registerUpload,
   registerAuth,
+  registerActivity,
   registerMe,
   registerBlocks,
   registerBadges,
@@ -41,12 +57,25 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerAppInfo,
   registerOrders,
   registerCards,
+  registerWallet,
+  registerPay,
   registerUsers,
   registerLegal,
   registerAccount,
   registerIdentity,
   registerReports,
   registerProfile,
+  registerAfterSales,
+  registerGifts,
+  registerMessages,
+  registerConversations,
+  registerHome,
+  registerClubs,
+  registerDispatch,
+  registerProfiles,
+  registerPlayers,
+  registerFollows,
+  registerMoments,
 ];
 
 // The origins the app is served from in development and in the Android shell.
@@ -148,6 +177,9 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
 
   registerUploadedFiles(app, ctx);
   registerSplashAdvert(app);
+  registerGiftPictures(app, ctx);
+  registerClubArt(app);
+  registerActivityPages(app, ctx);
 
   app.notFound(() => fail(404, '接口不存在'));
   app.onError((err, c) => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from './seed';
 import { type FakeServer, startFakeServer } from './server';
+import { Store } from './store';
 
 let server: FakeServer;
 const api = (path: string, init?: RequestInit) => fetch(`${server.url}/api/v1${path}`, init);
@@ -165,7 +166,7 @@ describe('test controls', () => {
   it('state sums up the store, the sockets and the pending faults', async () => {
     await control('/fail', { path: '/me', status: 500, count: 3 });
     expect(await state()).toMatchObject({
-      users: 5,
+      users: new Store().users.size,
       uploads: 0,
       sockets: {},
       faults: { fail: { '/me': 3 } },

@@ -3,8 +3,12 @@
 import { Hono } from 'hono';
 import type { FakeContext } from './context';
 import { ApiError, ok, readJsonObject } from './envelope';
+import { registerAfterSaleControls } from './routes/aftersale-controls';
 import { statsOf } from './routes/badges';
+import { registerDispatchControls } from './routes/dispatch-controls';
+import { registerMessageControls } from './routes/message-controls';
 import { registerOrderControls } from './routes/order-controls';
+import { registerWalletControls } from './routes/wallet-controls';
 import type { BadgeCounts } from './rows';
 
 function integer(body: Record<string, unknown>, key: string, min: number, max: number): number {
@@ -164,6 +168,10 @@ export function createControls(ctx: FakeContext): Hono {
   });
 
   registerOrderControls(controls, ctx);
+  registerWalletControls(controls, ctx);
+  registerAfterSaleControls(controls, ctx);
+  registerDispatchControls(controls, ctx);
+  registerMessageControls(controls, ctx);
 
   controls.get('/state', () =>
     ok({
@@ -174,6 +182,7 @@ export function createControls(ctx: FakeContext): Hono {
       sockets: live.summary(),
       faults: faults.summary(),
       presence: presenceSummary(ctx),
+      web_tickets: store.webTicketsSummary(),
     }),
   );
 

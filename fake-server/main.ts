@@ -1,4 +1,4 @@
-// Runs the fake API server: npx tsx fake-server/main.ts [--port N] [--dev]   (default 8787, on 127.0.0.1)
+// Runs the fake API server: npx tsx fake-server/main.ts [--port N] [--dev] [--auto-pay]   (default 8787, on 127.0.0.1)
 // It prints every SMS code it "sends", so a person can sign in. With --dev (as `npm start` runs it),
 // identical requests that arrive within 300 ms share one injected fault: React's development mode
 // sends each page load twice, and a fault for "the next request" should hit what looks like one.
@@ -29,6 +29,12 @@ const server = await startFakeServer({
   console.error(`Fake API server could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });
+// With --auto-pay (as `npm start` runs it) every recharge counts as paid, also after a reset, so the
+// browser's stand-in payment page can complete one without a test control.
+if (args.includes('--auto-pay')) {
+  server.store.payAllByDefault = true;
+  server.store.payAll = true;
+}
 console.log(`Fake API server listening on ${server.url}`);
 
 async function stop(): Promise<void> {

@@ -137,6 +137,20 @@ export interface SmsCodeRow {
   used: boolean;
 }
 
+/** A web ticket: signs its user in on one activity page load, once, within its lifetime. */
+export interface WebTicketRow {
+  id: number;
+  ticket: string;
+  user_id: number;
+  issued_at: Date;
+  expires_at: Date;
+  used_at: Date | null;
+  /** The address it was used on, without the ticket itself; empty while unused. */
+  used_on: string;
+  /** Loads that brought it again after its one use, or after it expired. */
+  refused: number;
+}
+
 export interface BlockRow {
   id: number;
   user_id: number;
@@ -257,6 +271,48 @@ export interface LedgerRow {
   /** The order the move belongs to, 0 when none. */
   order_id: number;
   created_at: string;
+}
+
+/** An application to pay 虎粮 out as money; the 虎粮 leave the account when it is filed. */
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  amount: number;
+  fee: number;
+  /** What is paid out, in yuan (ten 虎粮 to the yuan, after the fee). */
+  yuan: number;
+  account: string;
+  real_name: string;
+  status: 'pending' | 'approved' | 'rejected';
+  remark: string;
+  created_at: string;
+}
+
+/** A recharge order waiting for its payment; the diamonds are credited once, at the first sync after it was paid. */
+export interface RechargeRow {
+  out_trade_no: string;
+  user_id: number;
+  diamonds: number;
+  channel: 'wechat' | 'alipay';
+  paid: boolean;
+  credited: boolean;
+  created_at: string;
+}
+
+/** Which payment channels the server offers, and their order. */
+export interface PayChannelsRow {
+  wechat: boolean;
+  alipay: boolean;
+  wechat_sort: number;
+  alipay_sort: number;
+}
+
+/** The wallet's settings and what the seeded users had earned before the store's ledger begins. */
+export interface WalletSeed {
+  withdraw_fee_rate: number;
+  channels: PayChannelsRow;
+  /** 虎粮 earned before the ledger, by user id. */
+  earned: Record<number, number>;
 }
 
 /** A stored-value card a club sells. */
@@ -403,4 +459,259 @@ export interface CardSeed {
   coupons: ClubCouponRow[];
   userCoupons: UserCouponRow[];
   clubCustomers: ClubCustomerRow[];
+}
+
+// --- the club shop and the home tab ---
+
+/** What a club's shop page shows beside the club itself. */
+export interface ClubShopRow {
+  club_id: number;
+  /** Orders served. */
+  served: number;
+  /** The user who answers as the club's service; 0 for none. */
+  cs_user_id: number;
+  /** False: the shop answer carries no "rating". */
+  rated: boolean;
+}
+
+/** A club's voice room as its shop lists it. */
+export interface ClubRoomRow {
+  id: number;
+  club_id: number;
+  name: string;
+  cover: string;
+  notice: string;
+  seats: number;
+  free_mic: boolean;
+  private: boolean;
+  online: number;
+  seated_user_ids: number[];
+  /** 0 without a host. */
+  host_id: number;
+  admin_user_ids: number[];
+}
+
+/** A club notice ("notice") or price list ("price"); the body is HTML or content blocks. */
+export interface AnnouncementRow {
+  id: number;
+  club_id: number;
+  kind: string;
+  title: string;
+  content: string;
+  blocks: { type: string; value: string }[];
+  pinned: boolean;
+  sort: number;
+  created_at: string;
+}
+
+/** A user's application to join a club as a player. */
+export interface ClubApplicationRow {
+  id: number;
+  club_id: number;
+  user_id: number;
+  intro: string;
+  status: 'reviewing' | 'approved' | 'rejected' | 'cancelled';
+  created_at: string;
+}
+
+/** The home tab's show-case feeds as they are sent (entries may be of any shape on purpose). */
+export interface HomeFeedRow {
+  banners: unknown[];
+  gifts: unknown[];
+  week_stars: unknown[];
+  notices: unknown[];
+}
+
+/** The shop extras, rooms, notices, applications and home feeds. */
+export interface ClubSeed {
+  shops: ClubShopRow[];
+  rooms: ClubRoomRow[];
+  announcements: AnnouncementRow[];
+  applications: ClubApplicationRow[];
+  home: HomeFeedRow;
+}
+
+// --- after-sales, reviews and gifts ---
+
+/** An after-sale case about one order, worked in its group chat; closed with a result text. */
+export interface AfterSaleRow {
+  id: number;
+  order_id: number;
+  /** The customer who applied. */
+  user_id: number;
+  group_id: number;
+  status: 'open' | 'closed';
+  reason: string;
+  /** Empty while open; what closed it afterwards ("用户撤销售后", "已退款", …). */
+  result: string;
+  images: string[];
+  created_at: string;
+  closed_at: string | null;
+}
+
+/** A group chat; an after-sale case's group names its case. */
+export interface ChatGroupRow {
+  id: number;
+  name: string;
+  /** 0 for a group of no after-sale case. */
+  after_sale_id: number;
+  created_at: string;
+}
+
+/** Who is in a group, and as what: "user", "earner", "platform_cs" or "club_cs". */
+export interface GroupMemberRow {
+  group_id: number;
+  user_id: number;
+  role: string;
+}
+
+/** The customer's review of a completed order. */
+export interface ReviewRow {
+  id: number;
+  order_id: number;
+  user_id: number;
+  earner_id: number;
+  rating: number;
+  content: string;
+  images: string[];
+  created_at: string;
+}
+
+/** A gift of the catalogue; `image` empty for a gift drawn from its icon code. */
+export interface GiftRow {
+  id: number;
+  name: string;
+  price: number;
+  image: string;
+  icon: string;
+  effect: string;
+  sort: number;
+}
+
+/** A one-to-one chat message ("text", "gift", …); a gift's content is the gift and count as JSON. */
+export interface ChatMessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  group_id: number;
+  kind: string;
+  content: string;
+  read: boolean;
+  created_at: string;
+}
+
+/** The chats' starting data: messages of every kind, and a club group with its members. */
+export interface MessageSeed {
+  messages: ChatMessageRow[];
+  groups: ChatGroupRow[];
+  members: GroupMemberRow[];
+}
+
+/** One gift sent, to a user or to a user in a voice room (`room_id` 0 outside rooms). */
+export interface GiftSendRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  room_id: number;
+  gift_id: number;
+  count: number;
+  cost: number;
+  created_at: string;
+}
+
+export interface GiftSeed {
+  gifts: GiftRow[];
+}
+
+/** A customer's request to a club that its players grab; "open" past `expires_at` reads "expired". */
+export interface DispatchRow {
+  id: number;
+  user_id: number;
+  club_id: number;
+  game_id: number;
+  gender: number;
+  try_voice: number;
+  note: string;
+  state: 'open' | 'expired' | 'picked' | 'cancelled';
+  room_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A player's grab of a dispatch, and the order its owner placed with them (0 = none yet). */
+export interface DispatchBidRow {
+  id: number;
+  dispatch_id: number;
+  player_id: number;
+  order_id: number;
+  created_at: string;
+}
+
+/** A club's questions for one game, as GET /clubs/{id}/dispatch-options sends them. */
+export interface DispatchOptionsRow {
+  club_id: number;
+  game_id: number;
+  list: { key: string; title: string; multi: boolean; options: { label: string; price: number }[] }[];
+}
+
+// --- profiles and moments ---
+
+/** A picture of a user's album; `url` is one of the server's own picture paths. */
+export interface PhotoRow {
+  id: number;
+  user_id: number;
+  url: string;
+  created_at: string;
+}
+
+/** A review a user received before the store began (reviews of the store's own orders come later). */
+export interface PastReviewRow {
+  id: number;
+  /** The reviewed user. */
+  earner_id: number;
+  /** The reviewer. */
+  user_id: number;
+  rating: number;
+  content: string;
+  images: string[];
+  game_name: string;
+  /** A good review the system gave by default. */
+  auto: boolean;
+  created_at: string;
+}
+
+/** Gifts a user received before the store began, by gift; `GiftSendRow`s add to them. */
+export interface WallCountRow {
+  user_id: number;
+  gift_id: number;
+  count: number;
+}
+
+/** A post of the moments feed: "image" (`media` the pictures), "video" (`media[0]` the film) or "text". */
+export interface MomentRow {
+  id: number;
+  user_id: number;
+  kind: 'image' | 'video' | 'text';
+  title: string;
+  text: string;
+  text_style: string;
+  media: string[];
+  cover: string;
+  topics: string[];
+  location: string;
+  ip_region: string;
+  like_count: number;
+  comment_count: number;
+  created_at: string;
+}
+
+/** The generated social seed: albums, gift-wall counts, past reviews, follows and moments. */
+export interface ProfileSeed {
+  photos: PhotoRow[];
+  wall: WallCountRow[];
+  /** Gifts shown on walls that the shop no longer sells. */
+  wallGifts: GiftRow[];
+  reviews: PastReviewRow[];
+  follows: FollowRow[];
+  moments: MomentRow[];
 }

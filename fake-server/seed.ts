@@ -3,7 +3,22 @@
 // and to find the seeded records without hard-coding ids. The seed names only rows, never the
 // tables, so any table module can read it.
 import { SPLASH_ADVERT_PATH } from './assets/splash-advert';
-import type { AppInfoSeed, CardSeed, OrderSeed, RoleSeed, SessionSeed, UserRow } from './rows';
+import type {
+  AppInfoSeed,
+  CardSeed,
+  ClubSeed,
+  GameRow,
+  GiftSeed,
+  MessageSeed,
+  OrderSeed,
+  ProfileSeed,
+  RoleSeed,
+  SessionSeed,
+  UserRow,
+  WalletSeed,
+} from './rows';
+import { CLUB_SEED, generatedSeed, type SeedRefs } from './seed-clubs';
+import { generatedProfiles, type ProfileRefs, profileUsers } from './seed-profiles';
 
 const PASSWORD = 'test1234';
 const SEED_DEVICE = 'seed-device';
@@ -131,6 +146,8 @@ export function sessionSeed(): SessionSeed {
         diamonds: 5000,
         level: 4,
       }),
+      ...generated().users,
+      ...profileUsers(profileRefs()).users,
     ],
     passwords: Object.fromEntries(ACCOUNTS.map((a) => [a.id, a.password])),
     tokens: Object.fromEntries(ACCOUNTS.map((a) => [a.token, a.id])),
@@ -156,11 +173,23 @@ export function roleSeed(): RoleSeed {
   const { player, examiner, owner, club, games } = SEED;
   return {
     games: [
-      { id: games.wzry, name: '王者荣耀', code: 'wzry', color: '#F2564B', sort: 40 },
-      { id: games.hpjy, name: '和平精英', code: 'hpjy', color: '#F5A623', sort: 30 },
-      { id: games.lol, name: '英雄联盟', code: 'lol', color: '#3B7BF6', sort: 20 },
-      { id: games.yjwj, name: '永劫无间', code: 'yjwj', color: '#7B61FF', sort: 10 },
-    ].map((g) => ({ ...g, logo: '', enabled: true, category: 'mobile', cert_price: 100, settle_hours: 24 })),
+      ...[
+        { id: games.wzry, name: '王者荣耀', code: 'wzry', color: '#F2564B', sort: 40 },
+        { id: games.hpjy, name: '和平精英', code: 'hpjy', color: '#F5A623', sort: 30 },
+        { id: games.lol, name: '英雄联盟', code: 'lol', color: '#3B7BF6', sort: 20 },
+        { id: games.yjwj, name: '永劫无间', code: 'yjwj', color: '#7B61FF', sort: 10 },
+      ].map(
+        (g): GameRow => ({
+          ...g,
+          logo: '',
+          enabled: true,
+          category: 'mobile',
+          cert_price: 100,
+          settle_hours: 24,
+        }),
+      ),
+      ...generated().games,
+    ],
     clubs: [
       {
         id: club.id,
@@ -183,6 +212,7 @@ export function roleSeed(): RoleSeed {
         platform_rate: null,
         game_ids: [games.wzry, games.hpjy, games.lol, games.yjwj],
       },
+      ...generated().clubs,
     ],
     players: [
       {
@@ -225,6 +255,7 @@ export function roleSeed(): RoleSeed {
           },
         ],
       },
+      ...generated().players,
     ],
     examiners: [
       {
@@ -241,6 +272,7 @@ export function roleSeed(): RoleSeed {
           { id: 2, game_id: games.lol, price: 120 },
         ],
       },
+      ...profileUsers(profileRefs()).examiners,
     ],
     staff: [],
   };
@@ -262,6 +294,15 @@ export function appInfoSeed(): AppInfoSeed {
     // The build the development app is made with: no update is offered until a test raises it.
     releases: { android: { build: 1, version: '0.1.0', notes: '', url: '', force: false } },
     notices: [],
+  };
+}
+
+/** The wallet: a 5 % withdrawal fee, both payment channels open, and the player's earnings so far. */
+export function walletSeed(): WalletSeed {
+  return {
+    withdraw_fee_rate: 5,
+    channels: { wechat: true, alipay: true, wechat_sort: 10, alipay_sort: 20 },
+    earned: { [SEED.player.id]: 860 },
   };
 }
 
@@ -304,6 +345,7 @@ export function cardSeed(): CardSeed {
         enabled: true,
         sort: 10,
       },
+      ...generated().tiers,
     ],
     userCards: [
       {
@@ -328,11 +370,165 @@ export function cardSeed(): CardSeed {
         total: 100,
         claimed: 1,
       },
+      ...generated().coupons,
     ],
     userCoupons: [
       { id: coupons.spend, user_id: verified.id, coupon_id: 1, used: false, order_id: 0, created_at: at },
       { id: coupons.first, user_id: verified.id, coupon_id: 2, used: false, order_id: 0, created_at: at },
+      ...generated().userCoupons,
     ],
     clubCustomers: [{ user_id: verified.id, club_id: club.id }],
   };
+}
+
+/**
+ * The generated clubs, players, games and shop content (seed-clubs.ts), drawn afresh on each call
+ * from the same fixed seed; the hand-written rows above are what they refer to.
+ */
+function generated() {
+  const refs: SeedRefs = {
+    seedClubId: SEED.club.id,
+    seedGames: [SEED.games.wzry, SEED.games.hpjy, SEED.games.lol, SEED.games.yjwj],
+    lolGame: SEED.games.lol,
+    ownerId: SEED.owner.id,
+    playerUserId: SEED.player.id,
+    verifiedId: SEED.verified.id,
+    userRow,
+  };
+  return generatedSeed(refs);
+}
+
+/** The club shops' extras, their rooms, notices and price lists, and the home tab's feeds. */
+export function clubSeed(): ClubSeed {
+  const { shops, rooms, announcements, applications, home } = generated();
+  return { shops, rooms, announcements, applications, home };
+}
+
+/** Where a seeded gift's picture is served (the fake server draws it). */
+export const giftPicturePath = (id: number) => `/assets/gifts/${id}.png`;
+
+/**
+ * The gift catalogue in its order: most with a picture, two drawn from their icon code only, and
+ * prices from 1 to 520 so every count's total differs.
+ */
+export function giftSeed(): GiftSeed {
+  const gifts = [
+    { id: 1, name: '玫瑰', price: 1, icon: 'rose', picture: true },
+    { id: 2, name: '可乐', price: 2, icon: 'cola', picture: false },
+    { id: 3, name: '爱心', price: 5, icon: 'heart', picture: true },
+    { id: 4, name: '奖杯', price: 66, icon: 'trophy', picture: true },
+    { id: 5, name: '皇冠', price: 188, icon: 'crown', picture: false },
+    { id: 6, name: '火箭', price: 520, icon: 'rocket', picture: true },
+  ];
+  return {
+    gifts: gifts.map(({ picture, ...g }, i) => ({
+      ...g,
+      image: picture ? giftPicturePath(g.id) : '',
+      effect: '',
+      sort: (i + 1) * 10,
+    })),
+  };
+}
+
+/**
+ * The chat between the verified customer and the player, one message of every kind (and a call
+ * of each ending) spread over the last four days, the newest from the player still unread; and a
+ * club group of the customer, the player and the owner. Times are relative to the reset.
+ */
+export function messageSeed(): MessageSeed {
+  const { verified, player, owner } = SEED;
+  const day = 86_400_000;
+  // Whole hours, so two resets moments apart seed the same rows; an hour back keeps all in the past.
+  const hour = 3_600_000;
+  const base = Math.floor(Date.now() / hour) * hour - hour;
+  const at = (daysAgo: number, minutes: number) =>
+    new Date(base - daysAgo * day + minutes * 60_000).toISOString();
+  const call = (e: string, s = 0) => JSON.stringify({ e, s });
+  const lines: [from: number, kind: string, content: string, time: string][] = [
+    [verified.id, 'text', '你好，今晚有空一起上分吗？', at(4, -30)],
+    [player.id, 'text', '有的，八点以后都可以～', at(4, -28)],
+    [player.id, 'image', giftPicturePath(1), at(3, -60)],
+    [verified.id, 'voice', '3|/uploads/seed-voice.m4a', at(3, -50)],
+    [verified.id, 'call', call('rejected'), at(2, -90)],
+    [player.id, 'call', call('cancelled'), at(2, -80)],
+    [verified.id, 'call', call('missed'), at(2, -70)],
+    [player.id, 'call', call('ended', 125), at(2, -60)],
+    [
+      verified.id,
+      'gift',
+      JSON.stringify({
+        id: 1,
+        name: '玫瑰',
+        price: 1,
+        image: giftPicturePath(1),
+        icon: 'rose',
+        effect: '',
+        count: 10,
+      }),
+      at(1, -30),
+    ],
+    [player.id, 'system', '订单已完成，欢迎再次下单', at(1, -20)],
+    [player.id, 'text', '明天继续！', at(0, -5)],
+  ];
+  const messages = lines.map(([from, kind, content, created_at], i) => {
+    const to: number = from === verified.id ? player.id : verified.id;
+    return {
+      id: i + 1,
+      from_id: from,
+      to_id: to,
+      group_id: 0,
+      kind,
+      content,
+      read: i < lines.length - 1,
+      created_at,
+    };
+  });
+  const groupId = 1;
+  messages.push({
+    id: messages.length + 1,
+    from_id: owner.id,
+    to_id: 0,
+    group_id: groupId,
+    kind: 'text',
+    content: '本周六晚上俱乐部开黑，欢迎参加',
+    read: false,
+    created_at: at(1, -120),
+  });
+  return {
+    messages,
+    groups: [{ id: groupId, name: '星河俱乐部交流群', after_sale_id: 0, created_at: at(10, 0) }],
+    members: [
+      { group_id: groupId, user_id: verified.id, role: 'user' },
+      { group_id: groupId, user_id: player.id, role: 'earner' },
+      { group_id: groupId, user_id: owner.id, role: 'club_cs' },
+    ],
+  };
+}
+
+/** What the generated social seed (seed-profiles.ts) refers to. */
+function profileRefs(): ProfileRefs {
+  return {
+    verifiedId: SEED.verified.id,
+    playerUserId: SEED.player.id,
+    examinerUserId: SEED.examiner.id,
+    secondPlayerUserId: CLUB_SEED.secondPlayer.userId,
+    seedClubId: SEED.club.id,
+    examinerGameId: SEED.games.lol,
+    userRow,
+  };
+}
+
+/** Albums, gift walls, past reviews, follows and moments, drawn for the seeded players. */
+export function profileSeed(): ProfileSeed {
+  const { games, players } = roleSeed();
+  const gameName = new Map(games.map((g) => [g.id, g.name]));
+  return generatedProfiles(
+    profileRefs(),
+    players.map((p) => ({
+      user_id: p.user_id,
+      review_count: p.review_count,
+      good_count: p.good_count,
+      games: p.skills.flatMap((s) => gameName.get(s.game_id) ?? []),
+    })),
+  );
 }

@@ -42,8 +42,10 @@ describe('store and seed', () => {
       skills: { game: { id: number; code: string }; services: { id: number; price: number }[] }[];
     };
     expect(json.user.id).toBe(SEED.player.id);
-    expect(json.club).toMatchObject({ id: SEED.club.id, player_count: 1 });
-    expect(json.club.games).toHaveLength(store.games.size);
+    // The club also has generated players, and the store more games than the club plays.
+    const members = [...store.players.values()].filter((p) => p.club_id === SEED.club.id);
+    expect(json.club).toMatchObject({ id: SEED.club.id, player_count: members.length });
+    expect(json.club.games).toHaveLength(4);
     expect(json.skills).toHaveLength(2);
     expect(new Set(json.skills.map((s) => s.game.id)).size).toBe(2);
     for (const s of json.skills) expect(s.services.length).toBeGreaterThan(0);

@@ -61,10 +61,25 @@ const frames = [
     '../bench/paged-list-scroll.mjs',
     { path: '/order-list.html', ready: '大神 1' },
   ],
+  [
+    'longest frame, scrolling a month of 2,000 wallet bills (4x CPU)',
+    '../bench/paged-list-scroll.mjs',
+    { path: '/wallet-bills.html', ready: '账单 1' },
+  ],
   ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs', {}],
 ];
 for (const [label, path, options] of frames) {
   const { run } = await import(path);
   const r = await run(options);
   line(label, `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms)`);
+}
+
+{
+  const { run, cacheRead, report: reportChat } = await import('../bench/chat.mjs');
+  reportChat(await run(), cacheRead(), line);
+}
+
+{
+  const { run, report: reportPolls } = await import('../bench/dispatch-poll.mjs');
+  reportPolls(await run(), line);
 }

@@ -7,13 +7,15 @@ import { E2E_APP_DIR, E2E_HARNESS_DIR, e2eBuildEnv, pickFreePorts } from './e2e-
 
 const chromium = ensureChromium();
 const ports = await pickFreePorts();
-const env = { ...e2eBuildEnv(ports), CHROMIUM_PATH: chromium };
+// The browser has no payment apps: the pay stand-in page plays them (a production build refuses it).
+const env = { ...e2eBuildEnv(ports), CHROMIUM_PATH: chromium, VITE_PAY_STANDIN: '1' };
 console.log(`Ports: fake API ${ports.api}, app ${ports.app}, component harness ${ports.harness}`);
 
 console.log('Production build for the browser tests…');
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', E2E_APP_DIR, '--emptyOutDir'],
+  // Mode "test": a production bundle that may carry the test-only settings (the pay stand-in).
+  ['vite', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', E2E_APP_DIR, '--emptyOutDir'],
   {
     stdio: 'inherit',
     env,

@@ -4,8 +4,15 @@ import { devSettings } from './e2e-env.mjs';
 
 const origin = new URL(devSettings().VITE_API_ORIGIN);
 const children = [
-  spawn('npx', ['tsx', 'fake-server/main.ts', '--port', origin.port || '80', '--dev'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--port', '5173', '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit' }),
+  // --auto-pay: every new recharge counts as paid, so the stand-in payment page can complete one.
+  spawn('npx', ['tsx', 'fake-server/main.ts', '--port', origin.port || '80', '--dev', '--auto-pay'], {
+    stdio: 'inherit',
+  }),
+  // The browser has no payment apps: the pay stand-in page plays them in development.
+  spawn('npx', ['vite', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PAY_STANDIN: '1' },
+  }),
 ];
 console.log(`\nFake API server: ${origin.origin}\nOpen the app at: http://127.0.0.1:5173/\n`);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveOrigin, parseApiOrigin, parseSealKey } from './config-rules';
+import { liveOrigin, parseActivityHosts, parseApiOrigin, parseSealKey } from './config-rules';
 
 describe('API origin', () => {
   it.each([
@@ -35,4 +35,22 @@ describe('SMS seal key', () => {
   it.each([undefined, '', 'ab', 'g'.repeat(64), 'a'.repeat(63), 'a'.repeat(66)])('refuses %j', (raw) => {
     expect(() => parseSealKey(raw)).toThrow(/VITE_SMS_SEAL_KEY/);
   });
+});
+
+describe('activity hosts', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['hd.example.com', ['hd.example.com']],
+    [' HD.example.com , m.example.com,hd.example.com ,', ['hd.example.com', 'm.example.com']],
+  ])('reads %j', (raw, hosts) => {
+    expect(parseActivityHosts(raw)).toEqual(hosts);
+  });
+
+  it.each(['https://hd.example.com', 'hd.example.com:443', 'hd.example.com/a', '*.example.com', 'a b'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => parseActivityHosts(raw)).toThrow(/VITE_ACTIVITY_HOSTS/);
+    },
+  );
 });

@@ -41,3 +41,44 @@ export function parseSealKey(raw: string | undefined): Uint8Array {
 export function liveOrigin(apiOrigin: string): string {
   return apiOrigin.replace(/^http/, 'ws');
 }
+
+/**
+ * Reads the pay stand-in switch: "1" on, empty or missing off. A production build refuses it
+ * (`refusePayStandin`), so no shipped app can pretend a payment happened.
+ */
+export function parsePayStandin(raw: string | undefined): boolean {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError('VITE_PAY_STANDIN must be 1, 0 or empty');
+}
+
+/** Throws when a build in `mode` is given the pay stand-in: only development and test builds may have it. */
+export function refusePayStandin(mode: string, raw: string | undefined): void {
+  if (parsePayStandin(raw) && mode === 'production') {
+    throw new ConfigError(
+      'VITE_PAY_STANDIN is for development and test builds only (build with --mode test)',
+    );
+  }
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Reads the hosts whose https activity pages get the user's web ticket, besides the API
+ * server's own: host names separated by commas, no scheme, port, path or wildcard. Empty or
+ * missing means none.
+ */
+export function parseActivityHosts(raw: string | undefined): string[] {
+  const names = (raw ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (!HOST_NAME.test(name)) {
+      throw new ConfigError(`VITE_ACTIVITY_HOSTS must list host names separated by commas, not "${name}"`);
+    }
+  }
+  return [...new Set(names)];
+}

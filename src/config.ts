@@ -2,7 +2,7 @@
  * Build-time settings. Both come from `VITE_*` variables: `.env.development` holds the
  * values for the fake server; a production build must be given its own.
  */
-import { parseApiOrigin, parseSealKey } from './config-rules';
+import { parseActivityHosts, parseApiOrigin, parsePayStandin, parseSealKey } from './config-rules';
 
 export { liveOrigin } from './config-rules';
 
@@ -14,4 +14,23 @@ export const apiOrigin: string = parseApiOrigin(import.meta.env.VITE_API_ORIGIN)
  */
 export function smsSealKey(): Uint8Array {
   return parseSealKey(import.meta.env.VITE_SMS_SEAL_KEY);
+}
+
+/**
+ * Whether a browser plays the payment apps with a stand-in page (development and test builds
+ * only: a production build refuses the setting, and a production mode ignores it besides).
+ */
+export const payStandin: boolean =
+  import.meta.env.MODE !== 'production' && parsePayStandin(import.meta.env.VITE_PAY_STANDIN);
+
+/**
+ * The hosts besides the API server's whose https activity pages get the user's web ticket. The
+ * build refuses a malformed list; should one get through, no further host is trusted.
+ */
+export function activityHosts(): readonly string[] {
+  try {
+    return parseActivityHosts(import.meta.env.VITE_ACTIVITY_HOSTS);
+  } catch {
+    return [];
+  }
 }

@@ -33,7 +33,8 @@ test('the page has its icon and manifest, and loads nothing that is missing', as
 test('a kept session opens the shell with its five tabs', async ({ page }) => {
   await startSignedIn(page, SEED.verified.token);
   const tabs = tabBar(page).getByRole('tab');
-  await expect(tabs).toHaveText(['俱乐部', '开黑', '发现', '消息', '我的']);
+  // The seeded chat leaves the customer an unread message, so the badge's count leads "消息".
+  await expect(tabs).toHaveText(['俱乐部', '开黑', '发现', /^\d*消息$/, '我的']);
   await tabs.nth(3).click();
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
   await snap(page, 'shell');

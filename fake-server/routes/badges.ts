@@ -7,10 +7,16 @@ import type { Store } from '../store';
 
 /**
  * The user's badge counts: what the test control set, else 0, except "incoming", which counts the
- * pending orders the user is to serve until the control sets it.
+ * pending orders the user is to serve, and "unread", which counts the unread one-to-one messages,
+ * until the control sets them.
  */
 export function statsOf(store: Store, userId: number): BadgeCounts {
-  return { ...store.badgesOf(userId), incoming: store.incomingOf(userId), ...store.badges.get(userId) };
+  return {
+    ...store.badgesOf(userId),
+    incoming: store.incomingOf(userId),
+    unread: store.unreadMessagesOf(userId),
+    ...store.badges.get(userId),
+  };
 }
 
 export function registerBadges(api: Hono, ctx: FakeContext): void {

@@ -1,6 +1,11 @@
-// Who follows whom. It starts empty.
+// Who follows whom, from the generated social seed. Two users who follow each other are friends.
+// Lists come newest first: followers by when they followed, followings and friends by when the
+// user followed them.
 import type { FollowRow } from '../rows';
+import { profileSeed } from '../seed';
 import type { TablesBase } from '../tables';
+
+export type FollowList = 'friends' | 'following' | 'followers';
 
 export function withFollowTables<B extends TablesBase>(Base: B) {
   abstract class FollowTables extends Base {
@@ -8,11 +13,15 @@ export function withFollowTables<B extends TablesBase>(Base: B) {
 
     override reset(): void {
       super.reset();
-      this.follows = [];
+      this.follows = profileSeed().follows;
     }
 
     isFollowing(userId: number, followedId: number): boolean {
       return this.follows.some((f) => f.user_id === userId && f.followed_id === followedId);
+    }
+
+    isFriend(a: number, b: number): boolean {
+      return this.isFollowing(a, b) && this.isFollowing(b, a);
     }
 
     /** Follows or unfollows; gives whether the user follows afterwards. */
@@ -23,6 +32,31 @@ export function withFollowTables<B extends TablesBase>(Base: B) {
       }
       this.follows.push({ user_id: userId, followed_id: followedId, created_at: this.now().toISOString() });
       return true;
+    }
+
+    followerCount(userId: number): number {
+      return this.follows.filter((f) => f.followed_id === userId).length;
+    }
+
+    followingCount(userId: number): number {
+      return this.follows.filter((f) => f.user_id === userId).length;
+    }
+
+    /** The ids of one of the user's lists, newest first (ties by the later row). */
+    followList(userId: number, list: FollowList): number[] {
+      const rows =
+        list === 'followers'
+          ? this.follows
+              .filter((f) => f.followed_id === userId)
+              .map((f) => ({ id: f.user_id, at: f.created_at }))
+          : this.follows
+              .filter((f) => f.user_id === userId)
+              .filter((f) => list === 'following' || this.isFollowing(f.followed_id, userId))
+              .map((f) => ({ id: f.followed_id, at: f.created_at }));
+      return rows
+        .map((r, i) => ({ ...r, i }))
+        .sort((a, b) => (a.at === b.at ? b.i - a.i : a.at < b.at ? 1 : -1))
+        .map((r) => r.id);
     }
   }
   return FollowTables;

@@ -293,6 +293,29 @@ describe('POST /orders prices', () => {
   });
 
   it('keeps the dispatch it was placed from', async () => {
+    // The customer's open dispatch, grabbed by the player ordered.
+    const store = fake.server.store;
+    const at = store.now();
+    store.dispatches.set(7, {
+      id: 7,
+      user_id: verified.id,
+      club_id: SEED.club.id,
+      game_id: SEED.games.wzry,
+      gender: 0,
+      try_voice: 0,
+      note: '',
+      state: 'open',
+      room_id: 0,
+      created_at: at.toISOString(),
+      expires_at: new Date(at.getTime() + 600_000).toISOString(),
+    });
+    store.dispatchBids.push({
+      id: 1,
+      dispatch_id: 7,
+      player_id: SEED.player.playerId,
+      order_id: 0,
+      created_at: '',
+    });
     const res = await place({ dispatch_id: 7 });
     expect(res.data.dispatch_id).toBe(7);
   });
@@ -504,7 +527,8 @@ describe('GET /me/stats incoming', () => {
     const stats = async (token: string) => (await fake.call('GET', '/me/stats', { token })).data;
     expect(await stats(player.token)).toEqual({ unread: 0, notifications: 0, incoming: 2 });
     expect(await stats(examiner.token)).toEqual({ unread: 0, notifications: 0, incoming: 1 });
-    expect(await stats(verified.token)).toEqual({ unread: 0, notifications: 0, incoming: 0 });
+    // The verified customer's "unread" counts the seeded chat's unread message.
+    expect(await stats(verified.token)).toMatchObject({ notifications: 0, incoming: 0 });
 
     await fake.control('POST', '/stats', { user_id: player.id, unread: 4 });
     expect(await stats(player.token)).toEqual({ unread: 4, notifications: 0, incoming: 2 });

@@ -9,6 +9,7 @@ import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJson, readJsonObject } from '../envelope';
 import type { OrderRow } from '../rows';
+import { checkDispatchOrder } from './dispatch';
 import { idParam, integerParam } from './input';
 import { actOnOrder, ORDER_ACTIONS, placeOrder, STATUSES } from './order-machine';
 import { ACTIVE_STATUSES } from './order-tables';
@@ -71,12 +72,17 @@ export function registerOrders(api: Hono, ctx: FakeContext): void {
   api.get('/orders/:id', ctx.auth, (c) => {
     const o = store.orders.get(idParam(c.req.param('id'), '订单 id'));
     if (!o) throw new ApiError(404, '订单不存在');
-    return ok({ order: store.orderJson(o), after_sale: null });
+    const afterSale = store.afterSaleOfOrder(o.id);
+    return ok({ order: store.orderJson(o), after_sale: afterSale ? store.afterSaleJson(afterSale) : null });
   });
 
   api.post('/orders', ctx.auth, async (c) => {
     const body = await readJsonObject(c);
-    return ok(store.orderJson(placeOrder(ctx, c.var.user, body)));
+    // An order answering a dispatch is checked against it first and then noted on its bid.
+    const noteOnBid = checkDispatchOrder(ctx, c.var.user, body);
+    const order = placeOrder(ctx, c.var.user, body);
+    noteOnBid?.(order.id);
+    return ok(store.orderJson(order));
   });
 
   // One route per action word, so other features can add theirs ("/orders/{id}/review"). The

@@ -3,7 +3,11 @@
 // (signed amount, balance after, kind, remark, time). Features never change a balance themselves.
 // A move that would take a balance below 0, or the frozen part above the 虎粮 it is part of, is a
 // bug of the caller, which checks the balance first and refuses with its own message.
-import type { LedgerAccount, LedgerRow, UserRow } from '../rows';
+//
+// The wallet's own rows live here too: withdrawal applications, recharge orders and their payment
+// state, the payment channels offered and the withdrawal fee.
+import type { LedgerAccount, LedgerRow, PayChannelsRow, RechargeRow, UserRow, WithdrawalRow } from '../rows';
+import { walletSeed } from '../seed';
 import type { Json, TablesBase } from '../tables';
 import type { CardTables } from './card-tables';
 
@@ -28,10 +32,133 @@ export function withWalletTables<B extends TablesBase<CardTables>>(Base: B) {
     ledger: LedgerRow[] = [];
     private nextLedgerId = 1;
 
+    withdrawals: WithdrawalRow[] = [];
+    recharges = new Map<string, RechargeRow>();
+    payChannels: PayChannelsRow = walletSeed().channels;
+    withdrawFeeRate = 0;
+    /** 虎粮 earned before the ledger began, by user. */
+    earnedBefore: Record<number, number> = {};
+    /** Every recharge counts as paid the moment it is made (the control sets it; a reset goes back to `payAllByDefault`). */
+    payAll = false;
+    /** What `payAll` returns to on a reset: `npm start` turns it on, so a person can complete a recharge. */
+    payAllByDefault = false;
+    private nextWithdrawalId = 1;
+    private nextRecharge = 1;
+
     override reset(): void {
       super.reset();
       this.ledger = [];
       this.nextLedgerId = 1;
+      const seed = walletSeed();
+      this.withdrawals = [];
+      this.recharges = new Map();
+      this.payChannels = seed.channels;
+      this.withdrawFeeRate = seed.withdraw_fee_rate;
+      this.earnedBefore = seed.earned;
+      this.payAll = this.payAllByDefault;
+      this.nextWithdrawalId = 1;
+      this.nextRecharge = 1;
+    }
+
+    /** 虎粮 that can be converted or withdrawn now. */
+    availableOf(userId: number): number {
+      const user = this.mustUser(userId);
+      return user.huliang - user.frozen;
+    }
+
+    /** 虎粮 earned in all: what the seed says came before, and every income written since. */
+    earnedOf(userId: number): number {
+      let earned = this.earnedBefore[userId] ?? 0;
+      for (const r of this.ledger) {
+        if (
+          r.user_id === userId &&
+          r.account === 'huliang' &&
+          r.amount > 0 &&
+          (r.kind === 'income' || r.kind === 'gift')
+        )
+          earned += r.amount;
+      }
+      return earned;
+    }
+
+    /** Puts a bill row as given (a test's history): no balance changes. */
+    putLedgerRow(fields: Omit<LedgerRow, 'id'>): LedgerRow {
+      const row: LedgerRow = { ...fields, id: this.nextLedgerId++ };
+      this.ledger.push(row);
+      return row;
+    }
+
+    /** One way: 虎粮 down, diamonds up by the same amount. The caller checks the amount against the available 虎粮. */
+    convert(userId: number, amount: number): void {
+      this.moveHuliang(userId, -amount, { kind: 'convert', remark: '兑换钻石' });
+      this.moveDiamonds(userId, amount, { kind: 'convert', remark: '虎粮兑换' });
+    }
+
+    /** Files an application: the 虎粮 leave at once and come back if it is rejected. */
+    fileWithdrawal(userId: number, amount: number, account: string, realName: string): WithdrawalRow {
+      const fee = Math.trunc((amount * this.withdrawFeeRate) / 100);
+      this.moveHuliang(userId, -amount, { kind: 'withdraw', remark: '提现申请' });
+      const row: WithdrawalRow = {
+        id: this.nextWithdrawalId++,
+        user_id: userId,
+        amount,
+        fee,
+        yuan: (amount - fee) / 10,
+        account,
+        real_name: realName,
+        status: 'pending',
+        remark: '',
+        created_at: this.now().toISOString(),
+      };
+      this.withdrawals.push(row);
+      return row;
+    }
+
+    /** Approves or rejects a pending application; a rejection gives the 虎粮 back. False when it was not pending. */
+    decideWithdrawal(row: WithdrawalRow, approve: boolean, remark: string): boolean {
+      if (row.status !== 'pending') return false;
+      row.status = approve ? 'approved' : 'rejected';
+      row.remark = remark;
+      if (!approve) this.moveHuliang(row.user_id, row.amount, { kind: 'withdraw', remark: '提现驳回退回' });
+      return true;
+    }
+
+    /** The user's applications, newest first. */
+    withdrawalsOf(userId: number): WithdrawalRow[] {
+      return this.withdrawals.filter((w) => w.user_id === userId).reverse();
+    }
+
+    createRecharge(userId: number, diamonds: number, channel: RechargeRow['channel']): RechargeRow {
+      const stamp = this.now().toISOString().replace(/\D/g, '').slice(0, 14);
+      const row: RechargeRow = {
+        out_trade_no: `R${stamp}${String(this.nextRecharge++).padStart(6, '0')}`,
+        user_id: userId,
+        diamonds,
+        channel,
+        paid: this.payAll,
+        credited: false,
+        created_at: this.now().toISOString(),
+      };
+      this.recharges.set(row.out_trade_no, row);
+      return row;
+    }
+
+    /** The user's newest recharge order, if any. */
+    newestRechargeOf(userId: number): RechargeRow | undefined {
+      return [...this.recharges.values()].filter((r) => r.user_id === userId).pop();
+    }
+
+    /** Whether the order is paid; the first ask after payment credits the diamonds, later ones never again. */
+    syncRecharge(row: RechargeRow): 'paid' | 'pending' {
+      if (!row.paid) return 'pending';
+      if (!row.credited) {
+        row.credited = true;
+        this.moveDiamonds(row.user_id, row.diamonds, {
+          kind: 'recharge',
+          remark: `充值 ${row.diamonds} 钻石`,
+        });
+      }
+      return 'paid';
     }
 
     moveDiamonds(userId: number, amount: number, note: MoveNote): LedgerRow {

@@ -8,18 +8,25 @@ import { TOKEN_KEY } from '#/features/session/app-state';
 import { storedNow, tokenStore } from '#/platform/preferences';
 
 export const loadShell = () => import('./shell');
+export const loadHomePage = () => import('#/features/home/home-page');
 export const loadLoginPage = () => import('#/features/account/login-page');
+
+/**
+ * The shell and its first tab, side by side rather than one after the other; the tab's first
+ * answers are asked for as soon as its code is there, while the session is still being restored.
+ */
+const loadSignedIn = () => Promise.all([loadShell(), loadHomePage().then((m) => m.prefetchHome())]);
 
 export function preloadFirstScreen(): void {
   const kept = storedNow(TOKEN_KEY);
   if (kept !== undefined) {
     // Known at once in a browser: no need to wait for the store's plugin code to load.
-    void (kept ? loadShell() : loadLoginPage()).catch(() => {});
+    void (kept ? loadSignedIn() : loadLoginPage()).catch(() => {});
     return;
   }
   void tokenStore()
     .get(TOKEN_KEY)
-    .then((token): Promise<unknown> => (token ? loadShell() : loadLoginPage()))
+    .then((token): Promise<unknown> => (token ? loadSignedIn() : loadLoginPage()))
     .catch(() => {
       // The screen's own loader tries again when it is shown.
     });

@@ -6,6 +6,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { watchChatCacheOwner } from '#/features/chat/chat-cache';
 import type { AppState } from '#/features/session/app-state';
 import { calls, voiceRooms } from '#/features/session/feature-ports';
 import { AppStateProvider, useAppState, useAppStateObject } from '#/features/session/use-app-state';
@@ -138,6 +139,9 @@ function Root() {
     setSessionView(state);
     return () => setSessionView(undefined);
   }, [state]);
+
+  // The chats' local copies belong to the user signed in; they go when that user does.
+  useEffect(() => watchChatCacheOwner(state), [state]);
 
   useLifecycle(state);
 

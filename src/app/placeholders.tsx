@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { type NoParams, openRoute, type RouteOpeners } from '#/kit/open-route';
 import { AppHeader, appBar } from '#/kit/page';
-import type { AppNotification, Club, Order, User } from '#/models';
+import type { AppNotification } from '#/models';
 import styles from './placeholders.module.css';
 
 export function PlaceholderPage({ title }: { readonly title: string }) {
@@ -33,24 +33,20 @@ function PlaceholderTab({ title, visible = true }: { readonly title: string; rea
   );
 }
 
-/** The home tab ("俱乐部"). */
-export function HomePage() {
-  return <PlaceholderTab title="俱乐部" />;
-}
-
-/** The find-players tab ("开黑"). */
-export function FindPlayersPage() {
-  return <PlaceholderTab title="开黑" />;
-}
-
 /** The moments feed; `visible` is true only while it is on screen. */
 export function DiscoverPage({ visible, title }: { readonly visible: boolean; readonly title: string }) {
   return <PlaceholderTab title={title} visible={visible} />;
 }
 
-/** The conversation list tab ("消息"). */
-export function MessagesPage() {
-  return <PlaceholderTab title="消息" />;
+/** A user's moments as a feed: the moments tab's page, pushed with a title. */
+function DiscoverStandIn() {
+  const screen = useScreen();
+  return (
+    <>
+      {appBar(screen, '动态')}
+      <p className={styles.body}>该页面即将开放</p>
+    </>
+  );
 }
 
 /** The call layer: the full-screen call page or the call dock above its child; no calls yet. */
@@ -64,44 +60,22 @@ export function VoiceRoomOverlay({ children }: { readonly children: ReactNode })
 }
 
 type PlaceholderRoute =
-  | 'profile'
-  | 'wallet'
-  | 'myCards'
-  | 'afterSales'
-  | 'afterSaleForm'
-  | 'reviewForm'
-  | 'follows'
+  | 'discover'
   | 'playerCenter'
   | 'recruitClubs'
   | 'myClub'
   | 'examinerCenter'
-  | 'chat'
   | 'groupChat'
   | 'notification'
   | 'noticePayload'
   | 'notifications'
-  | 'club'
-  | 'voiceRoom'
-  | 'selfOrder'
-  | 'dispatchSheet'
-  | 'giftSheet';
+  | 'notices'
+  | 'voiceRoom';
 
 declare module '#/kit/open-route' {
   interface Routes {
-    /** The profile page of a user, player or examiner. */
-    profile: { params: { userId: number }; result: undefined };
-    /** The wallet of the signed-in user, with both balances. */
-    wallet: { params: NoParams; result: undefined };
-    /** The signed-in user's stored-value cards. */
-    myCards: { params: NoParams; result: undefined };
-    /** The after-sale cases. */
-    afterSales: { params: NoParams; result: undefined };
-    /** The customer's application for after-sales on an order; true once it was submitted. */
-    afterSaleForm: { params: { order: Order }; result: boolean };
-    /** The customer's review of a completed order; true once it was submitted. */
-    reviewForm: { params: { order: Order }; result: boolean };
-    /** Friends, followings and followers. */
-    follows: { params: NoParams; result: undefined };
+    /** One user's moments as a feed, opened at `momentId` (a moment of the moment store). */
+    discover: { params: { userId: number; momentId?: number | undefined }; result: undefined };
     /** The player centre; leads a user without a player profile to certification. */
     playerCenter: { params: NoParams; result: undefined };
     /** The recruiting clubs to apply to for skill certification. */
@@ -110,8 +84,6 @@ declare module '#/kit/open-route' {
     myClub: { params: NoParams; result: undefined };
     /** The examiner centre. */
     examinerCenter: { params: NoParams; result: undefined };
-    /** The one-to-one chat with a peer. */
-    chat: { params: { peerId: number; nickname: string }; result: undefined };
     /** The after-sale group chat. */
     groupChat: { params: { groupId: number }; result: undefined };
     /** A notification's target, or the notification list when it has none. */
@@ -120,16 +92,10 @@ declare module '#/kit/open-route' {
     noticePayload: { params: { payload: string }; result: undefined };
     /** The list of system notifications. */
     notifications: { params: NoParams; result: undefined };
-    /** A club's shop page. */
-    club: { params: { clubId: number }; result: undefined };
+    /** The official notices (announcements). */
+    notices: { params: NoParams; result: undefined };
     /** A club's voice room; `locked` asks for its password first. Yields when the room page closes. */
     voiceRoom: { params: { roomId: number; locked?: boolean }; result: undefined };
-    /** Self-service ordering: a request to a club that its players grab. */
-    selfOrder: { params: NoParams; result: undefined };
-    /** One club's dispatch entry. */
-    dispatchSheet: { params: { club: Club }; result: undefined };
-    /** Paid gifts to a user, in a voice room when `roomId` is given; true once a gift was sent. */
-    giftSheet: { params: { user: User; roomId?: number }; result: boolean };
   }
 }
 
@@ -140,30 +106,17 @@ const page = (title: string) => (screen: ScreenHandle) =>
   push<undefined>(screen, <PlaceholderPage title={title} />);
 
 export const placeholderRoutes: RouteOpeners<PlaceholderRoute> = {
-  profile: (screen, { userId }) => page(`用户 ${userId}`)(screen),
-  wallet: page('我的钱包'),
-  myCards: page('储值卡'),
-  afterSales: page('售后'),
-  afterSaleForm: page('申请售后'),
-  reviewForm: page('评价服务'),
-  follows: page('关注粉丝'),
+  discover: (screen) => push<undefined>(screen, <DiscoverStandIn />),
   playerCenter: page('大神中心'),
   recruitClubs: page('技能认证'),
   myClub: page('我的俱乐部'),
   examinerCenter: page('考官中心'),
-  chat: (screen, { nickname }) => page(nickname)(screen),
   groupChat: page('售后群'),
   // No notification has a known target yet: every one opens the list.
   notification: page('系统通知'),
   notifications: page('系统通知'),
-  club: (screen, { clubId }) => page(`俱乐部 ${clubId}`)(screen),
+  notices: page('官方公告'),
   voiceRoom: (screen, { roomId }) => page(`语音房 ${roomId}`)(screen),
-  selfOrder: page('自助下单'),
-  dispatchSheet: (screen, { club }) => page(club.name)(screen),
-  giftSheet: async (screen) => {
-    await page('送礼物')(screen);
-    return false;
-  },
   noticePayload: async (screen, { payload }) => {
     const [kind = '', id = ''] = payload.split('|');
     if (!PAYLOAD_KINDS.has(kind) || !/^\d+$/.test(id)) return undefined;

@@ -4,11 +4,31 @@
  * nobody opens fails the build instead of failing a tap.
  */
 import { accountRoutes } from '#/features/account/routes';
+import { activityRoutes } from '#/features/activity/routes';
+import { afterSaleRoutes } from '#/features/aftersales/routes';
+import { chatRoutes } from '#/features/chat/routes';
+import { clubRoutes } from '#/features/clubs/routes';
+import { dispatchRoutes } from '#/features/dispatch/routes';
+import { giftRoutes } from '#/features/gifts/routes';
 import { orderRoutes } from '#/features/orders/routes';
+import { profileRoutes } from '#/features/profiles/routes';
+import { walletRoutes } from '#/features/wallet/routes';
 import { installRoutes, type RouteTable } from '#/kit/open-route';
 import { placeholderRoutes } from './placeholders';
 
-export const routes: RouteTable = { ...accountRoutes, ...orderRoutes, ...placeholderRoutes };
+export const routes: RouteTable = {
+  ...accountRoutes,
+  ...activityRoutes,
+  ...clubRoutes,
+  ...afterSaleRoutes,
+  ...chatRoutes,
+  ...dispatchRoutes,
+  ...giftRoutes,
+  ...orderRoutes,
+  ...profileRoutes,
+  ...walletRoutes,
+  ...placeholderRoutes,
+};
 
 /** Installs the table (the root does before it first draws; the tests' set-up does too). */
 export function installAppRoutes(): void {

@@ -78,6 +78,8 @@ const thumbAt = (position: number) => `calc(${(position * 100) / 5}% + 3px)`;
 /** The header of a tab screen (each placeholder tab shows its title as a heading). */
 const tabScreen = (title: string) =>
   view.getAllByRole('heading', { name: title, hidden: true })[0] as HTMLElement;
+/** A tab's own box, for the tabs whose screens have no heading of that name (the home tab loads its own). */
+const tabBox = (label: string) => document.querySelector(`[data-tab="${label}"]`) as HTMLElement;
 
 let play: Mock<() => Promise<void>>;
 
@@ -103,14 +105,14 @@ describe('tabs', () => {
     mount();
     placeBar();
     expect(selected()).toHaveAccessibleName(/俱乐部/);
-    const home = tabScreen('俱乐部');
-    const messages = tabScreen('消息');
+    const home = tabBox('俱乐部');
+    const messages = tabBox('消息');
     act(() => tapBar(at(3)));
     expect(selected()).toHaveAccessibleName(/消息/);
     act(() => tapBar(at(0)));
     // The same nodes: nothing was re-created by the switches.
-    expect(tabScreen('俱乐部')).toBe(home);
-    expect(tabScreen('消息')).toBe(messages);
+    expect(tabBox('俱乐部')).toBe(home);
+    expect(tabBox('消息')).toBe(messages);
     expect(home.closest('[aria-hidden]')).toBeNull();
     expect(messages.closest('[inert]')).not.toBeNull();
   });
@@ -263,7 +265,7 @@ describe('navigation rail', () => {
       state.unread = 120;
       state.changed();
     });
-    const home = tabScreen('俱乐部');
+    const home = tabBox('俱乐部');
     resize(1000);
     const rail = view.getByRole('navigation', { name: '主导航' });
     expect(view.queryByRole('tablist', { name: '主导航' })).toBeNull();
@@ -272,7 +274,7 @@ describe('navigation rail', () => {
     expect(within(rail).getByRole('tab', { selected: true })).toHaveAccessibleName(/发现/);
     resize(390);
     expect(selected()).toHaveAccessibleName(/发现/);
-    expect(tabScreen('俱乐部')).toBe(home);
+    expect(tabBox('俱乐部')).toBe(home);
   });
 });
 
@@ -286,7 +288,16 @@ describe('banners', () => {
       ...over,
     });
 
-  it('shows a one-to-one message with the sender and preview, plays the sound, and opens the chat on a tap', () => {
+  it('shows a one-to-one message with the sender and preview, plays the sound, and opens the chat on a tap', async () => {
+    // The chat's message list measures itself; jsdom has no ResizeObserver.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const { state } = mount();
     act(() => state.onLive({ type: 'dm', from_id: 7, nickname: '小岚', preview: '在吗' }));
     expect(play).toHaveBeenCalledTimes(1);
@@ -297,7 +308,10 @@ describe('banners', () => {
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
       fireEvent.click(banner, { detail: 1 });
     });
+    // The chat's code loads on first use.
+    await act(() => vi.dynamicImportSettled());
     expect(view.getByRole('heading', { name: '小岚' })).toBeInTheDocument();
+    vi.unstubAllGlobals();
   });
 
   it('shows a group message with the group name and opens the group chat on a tap', () => {

@@ -42,7 +42,8 @@ import type { AppNotification, Conversation, NotificationIcon } from '#/models';
 import { playNoticeSound } from '#/platform/chime';
 import { bindSystemNotificationTap } from '#/platform/notice-router';
 import { palette } from '#/theme';
-import { DiscoverPage, FindPlayersPage, HomePage, MessagesPage } from './placeholders';
+import { loadHomePage } from './first-screen';
+import { DiscoverPage } from './placeholders';
 import styles from './shell.module.css';
 import {
   type CallCover,
@@ -54,6 +55,18 @@ import {
   tabAt,
 } from './shell-tabs';
 
+// The home tab loads beside the shell (start-up fetches both at once), so the tab bar never waits for it.
+const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+
+// The finding-players tab loads on its own, like the conversation list.
+const FindPlayersPage = lazy(() =>
+  import('#/features/profiles/find-players-page').then((m) => ({ default: m.FindPlayersPage })),
+);
+
+// The conversation list loads on its own, so the shell's first paint does not wait for the chat code.
+const MessagesPage = lazy(() =>
+  import('#/features/chat/messages-page').then((m) => ({ default: m.MessagesPage })),
+);
 // The "me" tab and everything it opens load after the shell has shown.
 const MePageV2 = lazy(() => import('#/features/account/me-tab').then((m) => ({ default: m.MePageV2 })));
 
@@ -216,10 +229,16 @@ export function Shell() {
   const badges = TABS.map((_, i) => (i === MESSAGES_TAB ? messages : 0));
   // Built anew at every render, so the discover tab's flag follows the selection; the keys keep each tab's state.
   const screens: readonly ReactNode[] = [
-    <HomePage key="home" />,
-    <FindPlayersPage key="find" />,
+    <Suspense key="home" fallback={null}>
+      <HomePage />
+    </Suspense>,
+    <Suspense key="find" fallback={null}>
+      <FindPlayersPage />
+    </Suspense>,
     <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
-    <MessagesPage key="messages" />,
+    <Suspense key="messages" fallback={null}>
+      <MessagesPage />
+    </Suspense>,
     <Suspense key="me" fallback={null}>
       {meWanted && <MePageV2 />}
     </Suspense>,
@@ -237,6 +256,7 @@ export function Shell() {
           return (
             <div
               key={TABS[i]?.label}
+              data-tab={TABS[i]?.label}
               className={shown ? styles.tab : `${styles.tab} ${styles.offstage}`}
               inert={!shown}
               aria-hidden={!shown || undefined}

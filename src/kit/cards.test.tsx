@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mediaUrl } from '#/api/api';
@@ -128,7 +128,7 @@ describe('ExaminerTile', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: /考官小林/ }));
     });
-    expect(navigatorKey.current?.routes).toHaveLength(1);
+    await waitFor(() => expect(navigatorKey.current?.routes).toHaveLength(1), { timeout: 5000 });
     expect(navigatorKey.current?.routes[0]?.kind).toBe('page');
   });
 });

@@ -120,6 +120,7 @@ export function ReviewTile({ review }: { readonly review: Review }) {
                 key={`${i}:${url}`}
                 type="button"
                 className={styles.thumb}
+                aria-label={`查看图片 ${i + 1}`}
                 onClick={() => void showImage(screen, url)}
               >
                 <NetImage url={url} fit="cover" width={72} height={72} radius={8} />

@@ -52,7 +52,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
 export function LoadingView() {
   return (
     <div className={styles.loading}>
-      <span className={styles.spinner} role="progressbar" aria-busy="true" />
+      <span className={styles.spinner} role="progressbar" aria-busy="true" aria-label="加载中" />
     </div>
   );
 }

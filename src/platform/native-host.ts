@@ -5,6 +5,8 @@
  * as not available and callers swallow that as they would any failed channel call.
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { ActivityViewFrame } from './activity-web-view';
+import type { WechatPayRequest } from './pay';
 
 /**
  * What passes on each channel, client to host: the method, its arguments and the answer
@@ -18,6 +20,27 @@ export interface HostChannels {
     register: { args: undefined; answer: { token?: unknown } | null };
   };
   'kelo/device': { model: { args: undefined; answer: unknown } };
+  /** The payment apps' SDKs; WeChat's result comes back as the host call "wechatResp" {errCode}. See platform/pay.ts. */
+  'kelo/pay': {
+    wechatRegister: { args: { appId: string; universalLink: string }; answer: unknown };
+    wechatPay: { args: WechatPayRequest; answer: unknown };
+    alipayRegister: { args: { appId: string }; answer: unknown };
+    alipayPay: { args: { orderString: string }; answer: unknown };
+  };
+  /**
+   * The separate web view of activity pages, by view id; the shell calls back with "navigation"
+   * (answered true to let it through), "pageStarted", "pageFinished", "progress" and "error".
+   * See platform/activity-web-view.ts.
+   */
+  'kelo/activity': {
+    open: { args: { id: number }; answer: unknown };
+    load: { args: { id: number; url: string }; answer: unknown };
+    reload: { args: { id: number }; answer: unknown };
+    goBack: { args: { id: number }; answer: unknown };
+    canGoBack: { args: { id: number }; answer: unknown };
+    frame: { args: ActivityViewFrame; answer: unknown };
+    close: { args: { id: number }; answer: unknown };
+  };
   'com.vossik.vossik_app/update': {
     canInstall: { args: undefined; answer: boolean };
     openSettings: { args: undefined; answer: unknown };

@@ -281,5 +281,5 @@ describe('the pictures', () => {
 it('the preview opens the own profile page', async () => {
   await open();
   await userEvent.click(view.getByRole('button', { name: '预览' }));
-  expect(await view.findByRole('heading', { name: `用户 ${SEED.verified.id}` })).toBeInTheDocument();
+  expect(await view.findByTestId('profile-scroll')).toBeInTheDocument();
 });

@@ -8,13 +8,19 @@ declare module '#/kit/open-route' {
   interface Routes {
     login: { params: NoParams; result: boolean };
     identity: { params: NoParams; result: undefined };
+    /** The signed-in user's profile editor; yields when it closes. */
+    profileEdit: { params: NoParams; result: undefined };
   }
 }
 
-export const accountRoutes: RouteOpeners<'login' | 'identity'> = {
+export const accountRoutes: RouteOpeners<'login' | 'identity' | 'profileEdit'> = {
   login: async (screen) => (await import('./login-page')).openLogin(screen),
   identity: async (screen) => {
     await (await import('./identity-page')).openIdentityPage(screen);
+    return undefined;
+  },
+  profileEdit: async (screen) => {
+    await (await import('./profile-edit-page')).openEditProfile(screen);
     return undefined;
   },
 };

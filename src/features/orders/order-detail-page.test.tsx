@@ -374,7 +374,7 @@ describe('OrderDetailPage: forms and the after-sale card', () => {
   it('opens the review form from "去评价服务"', async () => {
     await open(CUSTOMER, orderJson({ status: 'completed' }));
     fireEvent.click(actionButton('去评价服务'));
-    expect(await view.findByRole('heading', { name: '评价服务' })).toBeInTheDocument();
+    expect(await view.findByRole('heading', { name: '评价订单' })).toBeInTheDocument();
   });
 
   it("opens the earner's profile to order again", async () => {

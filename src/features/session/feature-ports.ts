@@ -6,6 +6,7 @@
  */
 
 import type { LiveEvent } from '#/api/realtime';
+import type { ScreenHandle } from '#/kit/navigator';
 import type { VoiceCall } from '#/models';
 
 /** The ongoing-order surface (a native status surface of the order in service). */
@@ -40,6 +41,12 @@ export const calls = {
   async fromInvite(_event: LiveEvent): Promise<CallSession | null> {
     return null;
   },
+  /** Starts a one-to-one call with the user; yields its session, or nothing until calls exist. */
+  async startDm(_peerId: number): Promise<CallSession | null> {
+    return null;
+  },
+  /** Shows the call's page and yields when it closes. */
+  async openCallPage(_screen: ScreenHandle, _session: CallSession): Promise<void> {},
 };
 
 /** The open voice room, as the app-wide state reads it. */
@@ -52,7 +59,7 @@ export const voiceRooms = {
   currentRoom: null as RoomSession | null,
 };
 
-/** Which chat is open, so its own messages raise no banner. */
+/** Which chat is open, so its own messages raise no banner; the chat screens set and clear it. */
 export const openChats = {
   openPeerId: null as number | null,
   openGroupId: null as number | null,
