@@ -53,6 +53,19 @@ export async function fake(path: string, body?: unknown): Promise<unknown> {
   return ((await res.json()) as { data?: unknown }).data;
 }
 
+/**
+ * Waits until the user's live link is up, so an event the test pushes next is not sent into
+ * the gap before the app has connected.
+ */
+export async function liveLinkUp(userId: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = (await fake('/state')) as { sockets?: Record<string, number> };
+      return state.sockets?.[String(userId)] ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
 /** Resets the fake server to its seed; the splash advert is off unless a test wants it. */
 export async function resetFake({ splash = false }: { splash?: boolean } = {}): Promise<void> {
   await fake('/reset', {});

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { fake, resetFake, snap, startSignedIn } from '../helpers';
+import { fake, liveLinkUp, resetFake, snap, startSignedIn } from '../helpers';
 
 const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 
@@ -102,6 +102,7 @@ test('a tap on the banner title opens its chat once and leaves it open', async (
 test('a 401 signs the user out with one snack bar', async ({ page }) => {
   await startSignedIn(page, SEED.verified.token);
   await expect(tabBar(page)).toBeVisible();
+  await liveLinkUp(SEED.verified.id);
   await fake('/fail', { path: '/me/stats', status: 401, count: 3 });
   await fake('/push', { user_id: SEED.verified.id, event: { type: 'read', peer_id: 1, up_to: 1 } });
   await expect(tabBar(page)).toBeHidden();

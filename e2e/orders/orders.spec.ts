@@ -4,7 +4,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { fake, openHarness, resetFake, snap } from '../helpers';
+import { fake, liveLinkUp, openHarness, resetFake, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player, examiner } = SEED;
@@ -166,12 +166,7 @@ test('a new order reaches the player as a banner while the app is open', async (
   const earner = await signedInPage(browser, player.token);
   await earner.goto('/');
   await expect(earner.getByRole('tablist', { name: '主导航' })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const state = (await fake('/state')) as { sockets?: Record<string, number> };
-      return state.sockets?.[String(player.id)] ?? 0;
-    })
-    .toBeGreaterThan(0);
+  await liveLinkUp(player.id);
   await fake('/orders', { notify: true });
   await expect(earner.getByRole('status').filter({ hasText: '你有一笔新订单' })).toBeVisible();
 });

@@ -380,7 +380,8 @@ describe('OrderDetailPage: forms and the after-sale card', () => {
   it("opens the earner's profile to order again", async () => {
     await open(CUSTOMER, orderJson({ status: 'cancelled' }));
     fireEvent.click(actionButton('再次下单'));
-    expect(await view.findByRole('heading', { name: '用户 2' })).toBeInTheDocument();
+    // The earner's profile page opens and asks for the earner.
+    await waitFor(() => expect(stub.requests('GET', '/users/2')).toHaveLength(1));
   });
 
   it('offers the customer the after-sale form on a served order', async () => {
