@@ -100,6 +100,9 @@ test('a tap on the banner title opens its chat once and leaves it open', async (
 });
 
 test('a 401 signs the user out with one snack bar', async ({ page }) => {
+  // Links of earlier tests' pages may not have been noticed as closed yet: drop them, so the
+  // count of live links below is this page's own.
+  await fake('/drop-sockets', {});
   await startSignedIn(page, SEED.verified.token);
   await expect(tabBar(page)).toBeVisible();
   await liveLinkUp(SEED.verified.id);
