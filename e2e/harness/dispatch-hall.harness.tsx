@@ -3,13 +3,10 @@
 // the centre knows it, with a second tab beside it so a test can hide the hall and come back.
 import { useState } from 'react';
 import { DispatchHall } from '#/features/dispatch/dispatch-hall';
-import { AppState } from '#/features/session/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
-import { NavigatorHost } from '#/kit/navigator';
-import { SnackBarHost } from '#/kit/notice';
+import { useAppState } from '#/features/session/use-app-state';
 import { AppHeader, AppPage } from '#/kit/page';
-import { setSessionView } from '#/kit/session-view';
 import styles from './kit.module.css';
+import { SessionHost } from './session-host';
 
 function Centre() {
   const ready = useAppState((s) => s.ready);
@@ -35,18 +32,5 @@ function Centre() {
 }
 
 export default function DispatchHallHarness() {
-  const [state] = useState(() => {
-    const s = new AppState();
-    setAppState(s);
-    setSessionView(s);
-    void s.bootstrap();
-    return s;
-  });
-  return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppStateProvider state={state}>
-        <NavigatorHost root={<Centre />} overlay={<SnackBarHost />} />
-      </AppStateProvider>
-    </div>
-  );
+  return <SessionHost root={<Centre />} />;
 }

@@ -4,16 +4,14 @@
 // sheet, both opened by route name as the app opens them.
 import { useEffect, useState } from 'react';
 import { Api } from '#/api/api';
-import { AppState } from '#/features/session/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
+import { useAppState } from '#/features/session/use-app-state';
 import { failureText } from '#/kit/failure-text';
-import { NavigatorHost, useScreen } from '#/kit/navigator';
-import { SnackBarHost } from '#/kit/notice';
+import { useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { AppHeader, AppPage } from '#/kit/page';
-import { setSessionView } from '#/kit/session-view';
 import { Club, isJsonObject } from '#/models';
 import styles from './kit.module.css';
+import { SessionHost } from './session-host';
 
 /** The seeded club (`SEED.club.id`; the seed module itself needs Node to load). */
 const CLUB_ID = 1;
@@ -85,18 +83,5 @@ function Home() {
 }
 
 export default function DispatchHarness() {
-  const [state] = useState(() => {
-    const s = new AppState();
-    setAppState(s);
-    setSessionView(s);
-    void s.bootstrap();
-    return s;
-  });
-  return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppStateProvider state={state}>
-        <NavigatorHost root={<Home />} overlay={<SnackBarHost />} />
-      </AppStateProvider>
-    </div>
-  );
+  return <SessionHost root={<Home />} />;
 }

@@ -3,14 +3,12 @@
 // notice, and a screen with a button per place the sheet opens from. It shows what the sheet yielded.
 import { useState } from 'react';
 import { showGiftSheet } from '#/features/gifts/gift-sheet';
-import { AppState } from '#/features/session/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
-import { NavigatorHost, useScreen } from '#/kit/navigator';
-import { SnackBarHost } from '#/kit/notice';
+import { useAppState } from '#/features/session/use-app-state';
+import { useScreen } from '#/kit/navigator';
 import { AppHeader, AppPage } from '#/kit/page';
-import { setSessionView } from '#/kit/session-view';
 import { User } from '#/models';
 import styles from './kit.module.css';
+import { SessionHost } from './session-host';
 
 /** The seeded player (`SEED.player.id`; the seed module itself needs Node to load) and the seeded club's first room. */
 const PLAYER = new User({ id: 3, nickname: '星野' });
@@ -52,18 +50,5 @@ function Home() {
 }
 
 export default function GiftSheetHarness() {
-  const [state] = useState(() => {
-    const s = new AppState();
-    setAppState(s);
-    setSessionView(s);
-    void s.bootstrap();
-    return s;
-  });
-  return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppStateProvider state={state}>
-        <NavigatorHost root={<Home />} overlay={<SnackBarHost />} />
-      </AppStateProvider>
-    </div>
-  );
+  return <SessionHost root={<Home />} />;
 }

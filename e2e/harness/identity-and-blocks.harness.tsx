@@ -1,15 +1,12 @@
 // Hosts the report and block menu the way a chat or a profile will (those screens come later): the
 // app-wide state restored from the kept token and bound to the gates, one navigator with the top
 // notice, and a screen with the button that opens the menu about a seeded player.
-import { useState } from 'react';
-import { AppState } from '#/features/session/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
-import { NavigatorHost, useScreen } from '#/kit/navigator';
-import { SnackBarHost } from '#/kit/notice';
+import { useAppState } from '#/features/session/use-app-state';
+import { useScreen } from '#/kit/navigator';
 import { AppHeader, AppPage } from '#/kit/page';
 import { showUgcActions } from '#/kit/report-menu';
-import { setSessionView } from '#/kit/session-view';
 import styles from './kit.module.css';
+import { SessionHost } from './session-host';
 
 /** The seeded player whom the menu is about. */
 const PEER = { id: 3, nickname: '星野' };
@@ -37,18 +34,5 @@ function Home() {
 }
 
 export default function IdentityAndBlocksHarness() {
-  const [state] = useState(() => {
-    const s = new AppState();
-    setAppState(s);
-    setSessionView(s);
-    void s.bootstrap();
-    return s;
-  });
-  return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppStateProvider state={state}>
-        <NavigatorHost root={<Home />} overlay={<SnackBarHost />} />
-      </AppStateProvider>
-    </div>
-  );
+  return <SessionHost root={<Home />} />;
 }

@@ -5,15 +5,13 @@
 import { useEffect, useState } from 'react';
 import { Api } from '#/api/api';
 import { showOrderSheet } from '#/features/orders/order-sheet';
-import { AppState } from '#/features/session/app-state';
-import { AppStateProvider, setAppState, useAppState } from '#/features/session/use-app-state';
+import { useAppState } from '#/features/session/use-app-state';
 import { failureText } from '#/kit/failure-text';
-import { NavigatorHost, useScreen } from '#/kit/navigator';
-import { SnackBarHost } from '#/kit/notice';
+import { useScreen } from '#/kit/navigator';
 import { AppHeader, AppPage } from '#/kit/page';
-import { setSessionView } from '#/kit/session-view';
 import { isJsonObject, Player } from '#/models';
 import styles from './kit.module.css';
+import { SessionHost } from './session-host';
 
 /** The seeded player's user id (`SEED.player.id`; the seed module itself needs Node to load). */
 const PLAYER_USER_ID = 3;
@@ -66,18 +64,5 @@ function Home() {
 }
 
 export default function OrderSheetHarness() {
-  const [state] = useState(() => {
-    const s = new AppState();
-    setAppState(s);
-    setSessionView(s);
-    void s.bootstrap();
-    return s;
-  });
-  return (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppStateProvider state={state}>
-        <NavigatorHost root={<Home />} overlay={<SnackBarHost />} />
-      </AppStateProvider>
-    </div>
-  );
+  return <SessionHost root={<Home />} />;
 }
