@@ -1,20 +1,26 @@
 /**
  * Live call events drive the call slots: an invitation rings (and, in the background, goes to
- * the native call presentation), an update re-reads the call for the session that holds it,
+ * the native call presentation), an update re-reads the call for the controller that holds it,
  * and the end leaves it. An event for a call id no slot holds changes nothing but its
- * notification.
+ * notification. Registering the events is also where the calls feature plugs its services into
+ * the session's ports, so the app has real calls from the moment it wires its features.
  */
 import { type LiveEvent, liveInt, liveText } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
 import { CallPresent, type CallSession, calls } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
-import { textOf } from '#/models';
 import { cancelCallNotification } from '#/platform/notifier';
 import { fetchCall } from './api';
+import type { CallController } from './call-controller';
+import { CallPresentImpl } from './call-present';
+import { openCallPage } from './open-call-page';
 
 export const CALL_EVENTS = ['call_invite', 'call_update', 'call_ended'] as const;
 
-/** Never fails: the next event or poll brings the call up to date. */
+// The controller (with its engine loader and ring tone) loads with the first call, not with the app.
+const controllerModule = () => import('./call-controller');
+
+/** Never fails: the next event brings the call up to date. */
 export async function onCallEvent(event: LiveEvent, state: AppState): Promise<void> {
   try {
     const type = liveText(event.type);
@@ -23,27 +29,37 @@ export async function onCallEvent(event: LiveEvent, state: AppState): Promise<vo
     const holds = (session: CallSession | null) => (session?.call.id === callId ? session : null);
     if (type === 'call_invite') {
       if (holds(calls.activeCall) || holds(calls.incomingCall)) return;
-      const session = await calls.fromInvite(event);
-      if (!session) return;
-      if (!state.foreground) {
-        const title = event.nickname == null ? session.title : textOf(event.nickname);
-        await CallPresent.show(callId, title);
-      }
+      const { CallController } = await controllerModule();
+      const controller = await CallController.fromInvite(event);
+      if (controller && !state.foreground) await CallPresent.show(callId);
       return;
     }
     const session = holds(calls.activeCall) ?? holds(calls.incomingCall);
     if (type === 'call_ended') {
       await cancelCallNotification(callId);
-      if (session && !session.ended) await session.leave();
+      if (session && !session.left) await session.leave();
+      else (await controllerModule()).CallController.noteEnded(callId);
       return;
     }
     if (liveText(event.action) === 'rejected') await cancelCallNotification(callId);
-    if (session) await session.apply(await fetchCall(callId));
+    if (session && !session.left) await session.apply(await fetchCall(callId));
   } catch {
-    // The next event or poll brings the call up to date.
+    // The next event brings the call up to date.
   }
 }
 
+/** Fills the session's call ports with the real services (once). */
+export function installCalls(): void {
+  Object.assign(CallPresent, {
+    bind: CallPresentImpl.bind,
+    show: CallPresentImpl.show,
+    end: CallPresentImpl.end,
+  });
+  calls.startDm = async (peerId) => (await controllerModule()).CallController.startDm(peerId);
+  calls.openCallPage = (session) => openCallPage(session as CallController);
+}
+
 export function registerCallLiveEvents(router: LiveEventRouter): () => void {
+  installCalls();
   return router.on(CALL_EVENTS, (event, state) => void onCallEvent(event, state));
 }

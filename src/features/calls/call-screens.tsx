@@ -1,0 +1,325 @@
+/**
+ * The call page and the call dock: the page in its three modes (an invitation, waiting for the
+ * peer, connected) with its answer, reject, mute and hang-up buttons, and the floating dock that
+ * drags, snaps to the nearer side and taps back into the page. Each redraws on its controller.
+ * While a call page shows, it takes the system back before any route.
+ */
+import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
+import hangupIcon from '@material-design-icons/svg/round/call_end.svg?raw';
+import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
+import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
+import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
+import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { calls } from '#/features/session/feature-ports';
+import { Avatar } from '#/kit/avatar';
+import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
+import { navigatorKey } from '#/kit/navigator';
+import { useTopInset } from '#/kit/safe-area';
+import type { CallController } from './call-controller';
+import { useHub } from './call-overlay';
+import styles from './call-screens.module.css';
+import {
+  clampVoiceDockOffset,
+  easeOut,
+  type Point,
+  snapVoiceDockOffset,
+  voiceDockRect,
+} from './dock-geometry';
+
+export type CallMode = 'invitation' | 'waiting' | 'connected';
+
+export function callModeOf(controller: CallController): CallMode {
+  if (calls.incomingCall === controller && !controller.call.iJoined) return 'invitation';
+  if (controller.call.isDm && controller.call.iJoined && controller.call.status === 'ringing')
+    return 'waiting';
+  return 'connected';
+}
+
+function useController(controller: CallController): void {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      controller.subscribe(() => {
+        version.current++;
+        listener();
+      }),
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
+}
+
+export function CallScreens({
+  pages,
+  dock,
+}: {
+  readonly pages: readonly CallController[];
+  readonly dock: CallController | null;
+}) {
+  return (
+    <>
+      {pages.map((c) => (
+        <CallPage key={c.call.id} controller={c} />
+      ))}
+      {dock && <CallDock key={`dock-${dock.call.id}`} controller={dock} />}
+    </>
+  );
+}
+
+function RoundButton(props: {
+  readonly label: string;
+  readonly icon: string;
+  readonly tone: 'danger' | 'accept' | 'plain';
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+}) {
+  return (
+    <div className={styles.action}>
+      <button
+        type="button"
+        className={`${styles.round} ${styles[props.tone]}`}
+        aria-label={props.label}
+        disabled={props.disabled}
+        onClick={props.onPress}
+      >
+        <Icon svg={props.icon} size={34} />
+      </button>
+      <span aria-hidden>{props.label}</span>
+    </div>
+  );
+}
+
+export function CallPage({ controller }: { readonly controller: CallController }) {
+  useController(controller);
+  useHub();
+  const mode = callModeOf(controller);
+  // One guard per button: a hang-up must get through while an answer is still on its way.
+  const answerGuard = useInFlight();
+  const endGuard = useInFlight();
+  const topInset = useTopInset();
+
+  // The system back: ignored on an invitation, otherwise it minimises the call to its dock.
+  useEffect(() => {
+    const nav = navigatorKey.current;
+    if (!nav) return;
+    return nav.addLayerBack(() => {
+      if (controller.left) return false;
+      if (callModeOf(controller) !== 'invitation') controller.minimize();
+      return true;
+    });
+  }, [controller]);
+
+  const peer = controller.displayPeer;
+  const status =
+    mode === 'invitation'
+      ? controller.call.isDm
+        ? '邀请你语音通话'
+        : '邀请你加入群语音'
+      : mode === 'waiting'
+        ? '正在等待对方接听…'
+        : controller.rtcJoined
+          ? controller.elapsedLabel
+          : '连接中…';
+  const members = !controller.call.isDm ? controller.joined : [];
+
+  return (
+    <section
+      className={styles.page}
+      style={{ paddingTop: topInset }}
+      aria-label={`语音通话 ${controller.title}`}
+    >
+      <div className={styles.top}>
+        {mode === 'invitation' ? (
+          <span className={styles.topSpace} />
+        ) : (
+          <button
+            type="button"
+            className={styles.minimize}
+            aria-label="最小化"
+            onClick={() => controller.minimize()}
+          >
+            <Icon svg={downIcon} size={30} />
+          </button>
+        )}
+      </div>
+      <div className={styles.who}>
+        <Avatar
+          className={styles.ringed}
+          url={peer?.avatar ?? ''}
+          name={peer ? peer.nickname : controller.title}
+          size={108}
+        />
+        <h1 className={styles.title}>{controller.title}</h1>
+        <p className={styles.status}>{status}</p>
+        {members.length > 0 && (
+          <ul className={styles.members} aria-label="通话成员">
+            {members.map((m) => (
+              <li key={m.user.id}>
+                <Avatar url={m.user.avatar} name={m.user.nickname} size={40} />
+                <span>{m.user.nickname}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className={styles.actions}>
+        {mode === 'invitation' ? (
+          <>
+            <RoundButton
+              label="拒绝"
+              icon={hangupIcon}
+              tone="danger"
+              disabled={endGuard.busy}
+              onPress={() => void endGuard.run(() => controller.reject())}
+            />
+            <RoundButton
+              label="接听"
+              icon={phoneIcon}
+              tone="accept"
+              disabled={answerGuard.busy}
+              // A failing answer keeps the invitation up; its tone goes on.
+              onPress={() => void answerGuard.run(() => controller.accept().catch(() => {}))}
+            />
+          </>
+        ) : (
+          <>
+            <RoundButton
+              label={controller.muted ? '已静音' : '静音'}
+              icon={controller.muted ? micOffIcon : micIcon}
+              tone="plain"
+              onPress={() => void controller.setMuted(!controller.muted)}
+            />
+            <RoundButton
+              label="挂断"
+              icon={hangupIcon}
+              tone="danger"
+              disabled={endGuard.busy}
+              onPress={() => void endGuard.run(() => controller.hangup())}
+            />
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+const SNAP_MS = 220;
+
+function screenSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+export function CallDock({ controller }: { readonly controller: CallController }) {
+  useController(controller);
+  const topInset = useTopInset();
+  const insets = { top: topInset, bottom: 0 };
+  const guard = useInFlight();
+  const frame = useRef(0);
+  const drag = useRef<{ pointer: number; x: number; y: number; moved: boolean } | null>(null);
+  /** The last gesture moved the dock: its click is not a tap. */
+  const dragged = useRef(false);
+
+  const stopSnap = () => {
+    cancelAnimationFrame(frame.current);
+    frame.current = 0;
+  };
+  // The snap's frame goes with the dock.
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const rect = voiceDockRect(screenSize(), insets, controller.dockOffset);
+
+  const down = (e: PointerEvent<HTMLFieldSetElement>) => {
+    if ((e.target as HTMLElement).closest('[data-no-drag]')) return;
+    stopSnap();
+    dragged.current = false;
+    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // Without capture the drag still ends on pointerup over the dock.
+    }
+  };
+  const move = (e: PointerEvent<HTMLFieldSetElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < 6) return;
+    d.moved = true;
+    dragged.current = true;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    const here = voiceDockRect(screenSize(), insets, controller.dockOffset);
+    controller.setDockOffset(clampVoiceDockOffset({ x: here.x + dx, y: here.y + dy }, screenSize(), insets));
+  };
+  const up = (e: PointerEvent<HTMLFieldSetElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    // A tap is the button's click; only a drag snaps.
+    if (!d.moved) return;
+    const here = voiceDockRect(screenSize(), insets, controller.dockOffset);
+    const start: Point = { x: here.x, y: here.y };
+    const end = snapVoiceDockOffset(start, screenSize(), insets);
+    controller.setDockOffset(start);
+    const began = performance.now();
+    const step = () => {
+      const now = performance.now();
+      const t = Math.min(1, (now - began) / SNAP_MS);
+      const k = easeOut(t);
+      controller.setDockOffset({ x: start.x + (end.x - start.x) * k, y: start.y + (end.y - start.y) * k });
+      frame.current = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  return (
+    <fieldset
+      className={styles.dock}
+      style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }}
+      aria-label="通话悬浮窗"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+    >
+      <button
+        type="button"
+        className={styles.dockOpen}
+        aria-label="返回通话"
+        onClick={() => {
+          if (!dragged.current) controller.restoreFromDock();
+          dragged.current = false;
+        }}
+      >
+        <Avatar
+          className={styles.ringed}
+          url={controller.displayPeer?.avatar ?? ''}
+          name={controller.displayPeer ? controller.displayPeer.nickname : controller.title}
+          size={40}
+        />
+        <span className={styles.dockText}>
+          <strong className={styles.dockName}>{controller.title}</strong>
+          <span className={styles.dockLine}>{controller.rtcJoined ? controller.elapsedLabel : '通话中'}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.dockHangup}
+        data-no-drag
+        aria-label="挂断"
+        disabled={guard.busy}
+        onClick={() => void guard.run(() => controller.hangup())}
+      >
+        <Icon svg={hangupIcon} size={22} />
+      </button>
+    </fieldset>
+  );
+}
