@@ -22,6 +22,7 @@ export default defineConfig({
         orderList: fileURLToPath(new URL('./order-list.html', import.meta.url)),
         walletBills: fileURLToPath(new URL('./wallet-bills.html', import.meta.url)),
         chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
+        momentsFeed: fileURLToPath(new URL('./moments-feed.html', import.meta.url)),
       },
     },
   },

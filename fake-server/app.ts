@@ -15,7 +15,10 @@ import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
 import { registerAuth } from './routes/auth';
 import { registerBadges } from './routes/badges';
 import { registerBlocks } from './routes/blocks';
+import { registerCalls } from './routes/calls';
 import { registerCards } from './routes/cards';
+import { registerCentre } from './routes/centre';
+import { registerCert } from './routes/cert';
 import { registerClubArt } from './routes/club-art';
 import { registerClubs } from './routes/clubs';
 import { registerConversations } from './routes/conversations';
@@ -27,7 +30,7 @@ import { registerIdentity } from './routes/identity';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerMessages } from './routes/messages';
-import { registerMoments } from './routes/moments';
+import { registerMoments, registerMomentVideo } from './routes/moments';
 import { catchUpOrders } from './routes/order-machine';
 import { registerOrders } from './routes/orders';
 import { registerPay } from './routes/pay';
@@ -66,11 +69,14 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerReports,
   registerProfile,
   registerAfterSales,
+  registerCalls,
   registerGifts,
   registerMessages,
   registerConversations,
   registerHome,
   registerClubs,
+  registerCentre,
+  registerCert,
   registerDispatch,
   registerProfiles,
   registerPlayers,
@@ -179,6 +185,7 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
   registerSplashAdvert(app);
   registerGiftPictures(app, ctx);
   registerClubArt(app);
+  registerMomentVideo(app);
   registerActivityPages(app, ctx);
 
   app.notFound(() => fail(404, '接口不存在'));

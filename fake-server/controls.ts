@@ -5,8 +5,10 @@ import type { FakeContext } from './context';
 import { ApiError, ok, readJsonObject } from './envelope';
 import { registerAfterSaleControls } from './routes/aftersale-controls';
 import { statsOf } from './routes/badges';
+import { registerCallControls } from './routes/call-controls';
 import { registerDispatchControls } from './routes/dispatch-controls';
 import { registerMessageControls } from './routes/message-controls';
+import { registerMomentControls } from './routes/moment-controls';
 import { registerOrderControls } from './routes/order-controls';
 import { registerWalletControls } from './routes/wallet-controls';
 import type { BadgeCounts } from './rows';
@@ -170,8 +172,10 @@ export function createControls(ctx: FakeContext): Hono {
   registerOrderControls(controls, ctx);
   registerWalletControls(controls, ctx);
   registerAfterSaleControls(controls, ctx);
+  registerCallControls(controls, ctx);
   registerDispatchControls(controls, ctx);
   registerMessageControls(controls, ctx);
+  registerMomentControls(controls, ctx);
 
   controls.get('/state', () =>
     ok({
@@ -183,6 +187,7 @@ export function createControls(ctx: FakeContext): Hono {
       faults: faults.summary(),
       presence: presenceSummary(ctx),
       web_tickets: store.webTicketsSummary(),
+      moments: store.momentsSummary(),
     }),
   );
 

@@ -705,6 +705,20 @@ export interface MomentRow {
   created_at: string;
 }
 
+/** A comment on a moment; `reply_to_id` 0 for a comment on the moment itself. */
+export interface MomentCommentRow {
+  id: number;
+  moment_id: number;
+  user_id: number;
+  text: string;
+  reply_to_id: number;
+  ip_region: string;
+  like_count: number;
+  /** The user ids the comment was sent with as mentioned. */
+  mentions: number[];
+  created_at: string;
+}
+
 /** The generated social seed: albums, gift-wall counts, past reviews, follows and moments. */
 export interface ProfileSeed {
   photos: PhotoRow[];
@@ -714,4 +728,62 @@ export interface ProfileSeed {
   reviews: PastReviewRow[];
   follows: FollowRow[];
   moments: MomentRow[];
+}
+
+/** A club's price level for one game: what a player of that level may ask per unit. */
+export interface ClubLevelRow {
+  id: number;
+  club_id: number;
+  game_id: number;
+  name: string;
+  min_price: number;
+  max_price: number;
+  sort: number;
+}
+
+/** A club's recruitment of players for one game, with its assessment rules. */
+export interface RecruitmentRow {
+  id: number;
+  club_id: number;
+  game_id: number;
+  quota: number;
+  joined: number;
+  rules: { type: string; value: string }[];
+  content: string;
+}
+
+/** Membership and certification: levels, recruitments, the players' levels, shares and tags. */
+export interface CertSeed {
+  levels: ClubLevelRow[];
+  recruitments: RecruitmentRow[];
+  /** A skill's level, by skill id. */
+  skillLevels: Record<number, number>;
+  /** What reaches a player of a diamond order, in percent, by player id. */
+  takeRates: Record<number, number>;
+  /** When a player joined the club, by player id. */
+  joinedAt: Record<number, string>;
+  tagOptions: string[];
+  applications: ClubApplicationRow[];
+}
+
+/** A voice call: "dm" between host and peer, or "group" in an after-sale group. */
+export interface CallRow {
+  id: number;
+  kind: 'dm' | 'group';
+  host_id: number;
+  /** The callee of a one-to-one call, 0 in a group call. */
+  peer_id: number;
+  /** The group of a group call, 0 for a one-to-one call. */
+  group_id: number;
+  status: 'ringing' | 'active' | 'ended';
+  created_at: string;
+  answered_at: string | null;
+  ended_at: string | null;
+}
+
+/** One user's place in a call: invited, joined, or out again ("left", "rejected"). */
+export interface CallMemberRow {
+  call_id: number;
+  user_id: number;
+  status: 'invited' | 'joined' | 'left' | 'rejected';
 }

@@ -9,6 +9,7 @@ import { API_PREFIX, createApp, rawBodyType } from './app';
 import { type Envelope, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
+import { RTC_DEV_PATH, RtcDevRooms } from './routes/rtc-dev';
 import { Store } from './store';
 
 export interface FakeServerOptions {
@@ -69,10 +70,22 @@ export async function startFakeServer({
   const server = createAdaptorServer({ fetch: fetchCallback, hostname: host }) as Server;
   // The client never sends on the live link, so frames from it are tiny or a mistake.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  const rtcRooms = new RtcDevRooms(store);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://fake.invalid');
+    if (url.pathname === RTC_DEV_PATH) {
+      const admitted = rtcRooms.admit(url.searchParams.get('sig'));
+      if (!admitted) {
+        refuseWithEnvelope(socket, 401, '签名无效');
+        return;
+      }
+      rtcRooms.wss.handleUpgrade(req, socket, head, (ws) =>
+        rtcRooms.join(admitted.roomId, admitted.userId, ws),
+      );
+      return;
+    }
     if (url.pathname !== `${API_PREFIX}/ws`) {
       refuseWithEnvelope(socket, 404);
       return;
@@ -121,6 +134,7 @@ export async function startFakeServer({
       closing ??= new Promise<void>((resolve) => {
         faults.releaseAll();
         live.dropAll();
+        rtcRooms.close();
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections();

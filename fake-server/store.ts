@@ -5,7 +5,9 @@ import { withAccountTables } from './routes/account-tables';
 import { withActivityTables } from './routes/activity-tables';
 import { withAfterSaleTables } from './routes/aftersale-tables';
 import { withAppInfoTables } from './routes/app-info-tables';
+import { withCallTables } from './routes/call-tables';
 import { withCardTables } from './routes/card-tables';
+import { withCertTables } from './routes/cert-tables';
 import { withClubTables } from './routes/club-tables';
 import { withDispatchTables } from './routes/dispatch-tables';
 import { withFollowTables } from './routes/follow-tables';
@@ -42,11 +44,13 @@ const Presence = withPresenceTables(AppInfo);
 const Uploads = withUploadTables(Presence);
 const Clubs = withClubTables(Uploads);
 const Dispatches = withDispatchTables(Clubs);
-const Profiles = withProfileTables(Dispatches);
+const Certification = withCertTables(Dispatches);
+const Profiles = withProfileTables(Certification);
 const Moments = withMomentTables(Profiles);
+const Calls = withCallTables(Moments);
 
 /** `reset()` brings every table back to a fresh copy of its seed section, with the real clock. */
-export class Store extends Moments {
+export class Store extends Calls {
   constructor() {
     super();
     // Here rather than in the clock's constructor: each feature's fields are set up only after the

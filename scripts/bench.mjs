@@ -83,3 +83,8 @@ for (const [label, path, options] of frames) {
   const { run, report: reportPolls } = await import('../bench/dispatch-poll.mjs');
   reportPolls(await run(), line);
 }
+
+{
+  const { run, report: reportFeed } = await import('../bench/moments-feed.mjs');
+  reportFeed(await run(), line);
+}

@@ -93,5 +93,7 @@ export function e2eBuildEnv(runPorts = e2ePorts()) {
     E2E_HARNESS_PORT: String(runPorts.harness),
     VITE_API_ORIGIN: `http://127.0.0.1:${runPorts.api}`,
     VITE_SMS_SEAL_KEY: devSettings().VITE_SMS_SEAL_KEY,
+    // Calls between the test's browser contexts run over the fake server's signalling.
+    VITE_VOICE_ENGINE: 'webrtc',
   };
 }

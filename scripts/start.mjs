@@ -14,7 +14,10 @@ const children = [
     env: { ...process.env, VITE_PAY_STANDIN: '1' },
   }),
 ];
-console.log(`\nFake API server: ${origin.origin}\nOpen the app at: http://127.0.0.1:5173/\n`);
+// The two addresses keep separate storage, so two users can be signed in side by side (calls between tabs).
+console.log(
+  `\nFake API server: ${origin.origin}\nOpen the app at: http://127.0.0.1:5173/\nA second user at: http://localhost:5173/\n`,
+);
 
 function stop() {
   for (const c of children) c.kill('SIGTERM');

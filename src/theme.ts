@@ -210,6 +210,12 @@ export function themeVariables(): Record<string, string> {
     '--color-stored-card-pressed': cssColor(palette.white, 0.85),
     '--gradient-gold': linearGradient('90deg', goldFoil),
     '--color-capsule-shadow': cssColor(palette.capsuleShade, 0.141),
+    // The call page and its dock: white on the dark navy, green to answer.
+    '--color-call-accept': cssColor(palette.green),
+    '--color-call-dock': cssColor(palette.navy, 0.92),
+    '--color-call-shadow': cssColor(palette.black, 0.28),
+    '--color-call-soft': cssColor(palette.white, 0.7),
+    '--color-call-button': cssColor(palette.white, 0.16),
     '--color-capsule-edge': cssColor(palette.white, 0.8),
     '--color-capsule-top': cssColor(palette.white, 0.969),
     '--color-capsule-bottom': cssColor(palette.capsuleFrost, 0.949),

@@ -152,8 +152,19 @@ describe('GET /conversations', () => {
   });
 
   it('shows a group to its members only', async () => {
-    const res = await fake.call('GET', '/conversations', { token: owner.token });
-    expect(listOf(res.data, Conversation.fromJson).map((c) => c.type)).toEqual(['group']);
+    const { store } = fake.server;
+    const sizes: number[] = [];
+    for (const user of [owner, verified, player, customer]) {
+      const res = await fake.call('GET', '/conversations', { token: user.token });
+      const groups = listOf(res.data, Conversation.fromJson).filter((c) => c.type === 'group');
+      const memberOf = new Set(
+        store.groupMembers.filter((m) => m.user_id === user.id).map((m) => m.group_id),
+      );
+      expect(groups.map((c) => c.group?.id).sort(), `user ${user.id}`).toEqual([...memberOf].sort());
+      sizes.push(groups.length);
+    }
+    // Someone among them is outside a group, so the rule is seen to leave one out.
+    expect(Math.min(...sizes)).toBeLessThan(store.chatGroups.size);
   });
 });
 

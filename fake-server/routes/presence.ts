@@ -22,9 +22,13 @@ export function registerPresence(api: Hono, ctx: FakeContext): void {
   });
 
   api.put('/player/online', ctx.auth, async (c) => {
-    const online = flag(await readJsonObject(c), 'online');
+    const body = await readJsonObject(c);
+    const online = flag(body, 'online');
     const player = store.playerOfUser(c.var.user.id);
     if (!player) throw new ApiError(403, '你还不是认证大神');
+    if (online && player.club_id === 0) throw new ApiError(400, '加入俱乐部后才能上线接单');
+    // "remember" (the centre's switch) also keeps the choice for the next start.
+    if (body.remember === true) player.accepting = online;
     player.online = online;
     // The app switches on again on every return to the foreground; a player serving an order stays busy.
     player.status = !online ? 'offline' : player.status === 'busy' ? 'busy' : 'online';

@@ -6,6 +6,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { CallOverlay } from '#/features/calls/call-overlay';
 import { watchChatCacheOwner } from '#/features/chat/chat-cache';
 import type { AppState } from '#/features/session/app-state';
 import { calls, voiceRooms } from '#/features/session/feature-ports';
@@ -19,7 +20,7 @@ import { setSessionView } from '#/kit/session-view';
 import { markFirstScreenShown } from '#/lib/first-screen';
 import { loadLoginPage, loadShell } from './first-screen';
 import styles from './kelo-app.module.css';
-import { CallOverlay, VoiceRoomOverlay } from './placeholders';
+import { VoiceRoomOverlay } from './placeholders';
 
 // Only one of the two is needed at start: the sign-in page signed out, the shell signed in.
 const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
@@ -53,7 +54,7 @@ export function AuthGate() {
       const room = voiceRooms.currentRoom;
       if (room && !room.left) void room.leave();
       const call = calls.activeCall ?? calls.incomingCall;
-      if (call && !call.ended) void call.leave();
+      if (call && !call.left) void call.leave();
       cancelNext = afterFrame(() => {
         const nav = navigatorKey.current;
         if (nav?.canPop) nav.popToFirst();

@@ -6,10 +6,13 @@
 import { accountRoutes } from '#/features/account/routes';
 import { activityRoutes } from '#/features/activity/routes';
 import { afterSaleRoutes } from '#/features/aftersales/routes';
+import { centreRoutes } from '#/features/centres/routes';
+import { certificationRoutes } from '#/features/certification/routes';
 import { chatRoutes } from '#/features/chat/routes';
 import { clubRoutes } from '#/features/clubs/routes';
 import { dispatchRoutes } from '#/features/dispatch/routes';
 import { giftRoutes } from '#/features/gifts/routes';
+import { momentRoutes } from '#/features/moments/routes';
 import { orderRoutes } from '#/features/orders/routes';
 import { profileRoutes } from '#/features/profiles/routes';
 import { walletRoutes } from '#/features/wallet/routes';
@@ -21,9 +24,12 @@ export const routes: RouteTable = {
   ...activityRoutes,
   ...clubRoutes,
   ...afterSaleRoutes,
+  ...centreRoutes,
+  ...certificationRoutes,
   ...chatRoutes,
   ...dispatchRoutes,
   ...giftRoutes,
+  ...momentRoutes,
   ...orderRoutes,
   ...profileRoutes,
   ...walletRoutes,

@@ -75,9 +75,6 @@ const release = (x: number) => fireEvent.pointerUp(bar(), { ...pointer, clientX:
 const at = (position: number) => (position + 0.5) * (BAR_WIDTH / 5);
 const thumbAt = (position: number) => `calc(${(position * 100) / 5}% + 3px)`;
 
-/** The header of a tab screen (each placeholder tab shows its title as a heading). */
-const tabScreen = (title: string) =>
-  view.getAllByRole('heading', { name: title, hidden: true })[0] as HTMLElement;
 /** A tab's own box, for the tabs whose screens have no heading of that name (the home tab loads its own). */
 const tabBox = (label: string) => document.querySelector(`[data-tab="${label}"]`) as HTMLElement;
 
@@ -117,14 +114,18 @@ describe('tabs', () => {
     expect(messages.closest('[inert]')).not.toBeNull();
   });
 
-  it('tells the feed it is visible only while its tab is selected', () => {
+  it('tells the feed it is active only while its tab is selected', async () => {
+    // The feed loads on its own: let its module arrive (timers are fake here).
+    await import('#/features/moments/discover-page');
     mount();
-    const feed = () => tabScreen('动态').closest('[data-visible]');
-    expect(feed()).toHaveAttribute('data-visible', 'false');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'false');
     act(() => mainTab.select?.(2));
-    expect(feed()).toHaveAttribute('data-visible', 'true');
+    expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'true');
     act(() => mainTab.select?.(4));
-    expect(feed()).toHaveAttribute('data-visible', 'false');
+    expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'false');
   });
 
   it('offers the tab selector while mounted and withdraws it when the shell goes', () => {

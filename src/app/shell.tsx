@@ -28,6 +28,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { callHub } from '#/features/calls/call-hub';
 import type { AppState } from '#/features/session/app-state';
 import { type CallSession, calls, openChats } from '#/features/session/feature-ports';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
@@ -43,7 +44,6 @@ import { playNoticeSound } from '#/platform/chime';
 import { bindSystemNotificationTap } from '#/platform/notice-router';
 import { palette } from '#/theme';
 import { loadHomePage } from './first-screen';
-import { DiscoverPage } from './placeholders';
 import styles from './shell.module.css';
 import {
   type CallCover,
@@ -61,6 +61,11 @@ const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })
 // The finding-players tab loads on its own, like the conversation list.
 const FindPlayersPage = lazy(() =>
   import('#/features/profiles/find-players-page').then((m) => ({ default: m.FindPlayersPage })),
+);
+
+// The moments feed loads on its own; it keeps its list and place while other tabs show.
+const DiscoverPage = lazy(() =>
+  import('#/features/moments/discover-page').then((m) => ({ default: m.DiscoverPage })),
 );
 
 // The conversation list loads on its own, so the shell's first paint does not wait for the chat code.
@@ -114,8 +119,12 @@ const isWide = () => window.innerWidth >= RAIL_MIN_WIDTH;
 
 function coverOf(session: CallSession | null): CallCover | null {
   if (!session) return null;
-  // The call sessions have no dock yet, so none of them is ever minimised.
-  return { ended: session.ended, joined: session.call.myStatus === 'joined', minimised: false };
+  // A call whose page has not been opened yet covers nothing, like a minimised one.
+  return {
+    ended: session.left,
+    joined: session.call.myStatus === 'joined',
+    minimised: session.minimized || !session.inOverlay,
+  };
 }
 
 /** The screen that code outside the shell's own tree opens pages on, while the navigator is shown. */
@@ -201,11 +210,15 @@ export function Shell() {
       frames.add(frame);
     });
 
-    // The call slots give no change signal yet, so the shell reads them as it starts.
-    setCallFullscreen(callCoversScreen(coverOf(calls.incomingCall), coverOf(calls.activeCall)));
+    // The capsule bar gives way while a call page covers the screen, and comes back with the dock.
+    const readCalls = () =>
+      setCallFullscreen(callCoversScreen(coverOf(calls.incomingCall), coverOf(calls.activeCall)));
+    readCalls();
+    const offCalls = callHub.subscribe(readCalls);
 
     return () => {
       alive = false;
+      offCalls();
       if (mainTab.select === select) mainTab.select = null;
       bindSystemNotificationTap(null);
       for (const frame of frames) cancelAnimationFrame(frame);
@@ -235,7 +248,9 @@ export function Shell() {
     <Suspense key="find" fallback={null}>
       <FindPlayersPage />
     </Suspense>,
-    <DiscoverPage key="discover" visible={index === DISCOVER_TAB} title="动态" />,
+    <Suspense key="discover" fallback={null}>
+      <DiscoverPage active={index === DISCOVER_TAB} index={0} title="动态" />
+    </Suspense>,
     <Suspense key="messages" fallback={null}>
       <MessagesPage />
     </Suspense>,

@@ -262,12 +262,33 @@ export class Navigator extends Observable {
    * first page held the press (the app then goes to the background).
    */
   systemBack(): boolean {
+    if (this.takeLayerBack()) return true;
     if (!this.canPop) {
       for (const guard of this.#rootGuards) if (!guard()) return true;
       return false;
     }
     this.maybePop();
     return true;
+  }
+
+  readonly #layerBacks: (() => boolean)[] = [];
+
+  /**
+   * An app-wide layer above the routes (the call page) takes the system back before any route
+   * while its handler is installed; the handler yields whether it took it. Yields the removal.
+   */
+  addLayerBack(handler: () => boolean): () => void {
+    this.#layerBacks.push(handler);
+    return () => {
+      const at = this.#layerBacks.lastIndexOf(handler);
+      if (at >= 0) this.#layerBacks.splice(at, 1);
+    };
+  }
+
+  /** Offers a back press to the layers, the latest first; yields whether one took it. */
+  takeLayerBack(): boolean {
+    for (const handler of [...this.#layerBacks].reverse()) if (handler()) return true;
+    return false;
   }
 
   /** A tap on a popup's barrier: a back press on that popup when it is on top and dismissible. */
@@ -418,6 +439,11 @@ class BrowserHistory {
     const ours = this.#traversing;
     this.#traversing = false;
     this.#depth = depthOf(event.state);
+    // A layer above the routes took the step back: the routes stay and their entry comes back.
+    if (!ours && this.navigator.takeLayerBack()) {
+      this.sync();
+      return;
+    }
     if (!ours) {
       this.#handling = true;
       try {

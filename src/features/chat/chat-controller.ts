@@ -197,17 +197,18 @@ export class ChatController extends Observable {
       return;
     }
     const active = calls.activeCall;
-    if (active && !active.ended) {
+    if (active && !active.left) {
       const call = active.call;
       if (call.kind === 'dm' && (call.peerId === this.peerId || call.hostId === this.peerId)) {
-        await calls.openCallPage(screen, active);
+        calls.openCallPage(active);
       } else {
         showNotice(screen, IN_CALL, { error: true });
       }
       return;
     }
     const started = await run(screen, () => calls.startDm(this.peerId));
-    if (started.ok && started.value && screen.mounted) await calls.openCallPage(screen, started.value);
+    // The call's page opens even when the chat has closed meanwhile: a call must never run unseen.
+    if (started.ok && started.value) calls.openCallPage(started.value);
   }
 
   async loadLiveOrder(): Promise<void> {

@@ -121,7 +121,9 @@ describe('ChatPage', () => {
   describe('the call control', () => {
     const session = (call: Partial<ConstructorParameters<typeof VoiceCall>[0]>): CallSession => ({
       call: new VoiceCall(call),
-      ended: false,
+      left: false,
+      minimized: false,
+      inOverlay: false,
       title: '',
       apply: async () => {},
       leave: async () => {},
@@ -159,7 +161,7 @@ describe('ChatPage', () => {
       stub.on('GET', chatPath, chatAnswer([]));
       const opened: CallSession[] = [];
       const open = calls.openCallPage;
-      calls.openCallPage = async (_screen, s) => {
+      calls.openCallPage = (s) => {
         opened.push(s);
       };
       calls.activeCall = session({ kind: 'dm', hostId: PEER.id, peerId: ME.id });

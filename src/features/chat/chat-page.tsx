@@ -12,6 +12,7 @@ import { Avatar } from '#/kit/avatar';
 import { GameIcon } from '#/kit/game-icon';
 import { GiftStage } from '#/kit/gift-stage/gift-stage';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
@@ -76,6 +77,8 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
     [controller, screen],
   );
   const refresh = useCallback(() => controller.poll(), [controller]);
+  // A second tap while the first start is on its way must not ask the server for a second call.
+  const callGuard = useInFlight();
 
   const actions = [
     <button
@@ -84,7 +87,7 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
       className={styles.action}
       aria-label="语音通话"
       title="语音通话"
-      onClick={() => void controller.startCall(screen)}
+      onClick={() => void callGuard.run(() => controller.startCall(screen))}
     >
       <Icon svg={phoneIcon} size={22} />
     </button>,

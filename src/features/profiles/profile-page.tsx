@@ -197,7 +197,7 @@ export function ProfilePage({ userId }: { readonly userId: number }) {
     });
   const openMoments = (index: number) => {
     const moment = moments[index];
-    void openRoute(screen, { name: 'discover', userId, momentId: moment?.id }).catch(() => {});
+    void openRoute(screen, { name: 'discover', userId, momentId: moment?.id, moments }).catch(() => {});
   };
 
   const face = followFace(data.isFollowing, data.isFriend);

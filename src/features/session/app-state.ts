@@ -336,7 +336,7 @@ export class AppState extends Observable {
       if (this.user) void Apns.start().then(() => AliyunPush.start());
       if (!was) void this.#presence.resumeAccepting();
       const ringing = calls.incomingCall;
-      if (ringing && !ringing.ended) void cancelCallNotification(ringing.call.id);
+      if (ringing && !ringing.left) void cancelCallNotification(ringing.call.id);
     } else if (was) {
       void this.#ensureBackgroundCallBanner();
     }
@@ -344,8 +344,8 @@ export class AppState extends Observable {
 
   async #ensureBackgroundCallBanner(): Promise<void> {
     const ringing = calls.incomingCall;
-    if (ringing && !ringing.ended && ringing.call.myStatus !== 'joined') {
-      await CallPresent.show(ringing.call.id, ringing.title);
+    if (ringing && !ringing.left && ringing.call.myStatus !== 'joined') {
+      await CallPresent.show(ringing.call.id);
     }
   }
 }

@@ -5,8 +5,6 @@
  * calls them where it must; each does nothing (or refuses) until the feature lands.
  */
 
-import type { LiveEvent } from '#/api/realtime';
-import type { ScreenHandle } from '#/kit/navigator';
 import type { VoiceCall } from '#/models';
 
 /** The ongoing-order surface (a native status surface of the order in service). */
@@ -16,37 +14,41 @@ export const ServiceIsland = {
   async hide(): Promise<void> {},
 };
 
-/** The native presentation of an incoming call. */
+/** The native presentation of an incoming call; the calls feature fills it in when it is installed. */
 export const CallPresent = {
   bind(): void {},
-  async show(_callId: number, _title: string): Promise<void> {},
+  async show(_callId: number): Promise<void> {},
   async end(_callId: number): Promise<void> {},
 };
 
-/** The state of one call, as the app-wide state reads it. */
+/** One call, as the app-wide state, the shell and the chats read it. */
 export interface CallSession {
   readonly call: VoiceCall;
-  readonly ended: boolean;
+  /** The call has ended here; a session that has left counts as no call wherever a slot is read. */
+  readonly left: boolean;
+  /** Shown as the floating call dock instead of the full-screen page. */
+  readonly minimized: boolean;
+  /** The full-screen page may show (an invitation always; a started call once its page opened). */
+  readonly inOverlay: boolean;
   readonly title: string;
   apply(call: VoiceCall): Promise<void>;
   leave(): Promise<void>;
 }
 
-/** The app-wide call slots and the call-ended hook. */
+/**
+ * The app-wide call slots and the call-ended hook, which the calls feature writes; its start and
+ * page opener, which it fills in when it is installed (`registerCallLiveEvents`).
+ */
 export const calls = {
   activeCall: null as CallSession | null,
   incomingCall: null as CallSession | null,
   onCallEnded: null as ((callId: number) => void) | null,
-  /** Takes in an invitation; yields the ringing session, or nothing. */
-  async fromInvite(_event: LiveEvent): Promise<CallSession | null> {
-    return null;
-  },
-  /** Starts a one-to-one call with the user; yields its session, or nothing until calls exist. */
+  /** Starts a one-to-one call with the user; yields its session, or nothing. Request failures propagate. */
   async startDm(_peerId: number): Promise<CallSession | null> {
     return null;
   },
-  /** Shows the call's page and yields when it closes. */
-  async openCallPage(_screen: ScreenHandle, _session: CallSession): Promise<void> {},
+  /** Brings the call's page (or its dock's page) to the screen. */
+  openCallPage(_session: CallSession): void {},
 };
 
 /** The open voice room, as the app-wide state reads it. */
