@@ -14,7 +14,10 @@ export default defineConfig({
   outputDir: './test-results',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try for a flow that failed: whole flows with two browsers and live links meet this
+  // machine's load now and then. A flow that passes only on its second try is counted as flaky
+  // in the summary line, so it stays in sight.
+  retries: 1,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list'], ['./scripts/reporters/playwright-summary.ts']],

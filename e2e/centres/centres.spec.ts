@@ -54,6 +54,15 @@ test('the player: online, a voice sample, a skill off, a refused price and the o
   const online = page.getByRole('switch', { name: '在线状态' });
   // The seeded player accepts orders, so the app put the player online at start; off is kept.
   await expect(online).toBeChecked();
+  // The page may still be sliding in: a tap at the switch's place could miss it then.
+  await expect(online).toBeInViewport();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   await online.tap({ force: true });
   await expect(page.getByText('已离线，下次打开保持离线')).toBeVisible();
   await expect(online).not.toBeChecked();

@@ -12,12 +12,14 @@ export default class SummaryReporter implements Reporter {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
+    let flaky = 0;
     for (const outcome of this.outcomes.values()) {
+      if (outcome === 'flaky') flaky++;
       if (outcome === 'expected' || outcome === 'flaky') passed++;
       else if (outcome === 'skipped') skipped++;
       else failed++;
     }
-    const tail = skipped ? `, ${skipped} skipped` : '';
+    const tail = `${skipped ? `, ${skipped} skipped` : ''}${flaky ? ` (${flaky} of them flaky: passed on a second try)` : ''}`;
     process.stdout.write(`\n${passed} passed, ${failed} failed${tail}\n`);
   }
 }
