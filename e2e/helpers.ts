@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { E2E_API_PORT, E2E_HARNESS_PORT } from '../scripts/e2e-env.mjs';
 
 /** Opens the component harness of the given name (see e2e/harness). */
@@ -82,4 +82,44 @@ export async function startSignedIn(page: Page, token: string, deviceId = 'seed-
     [token, deviceId],
   );
   await page.goto('/');
+}
+
+const openContexts: BrowserContext[] = [];
+
+/**
+ * A page in a browser context of its own, whose app starts with the kept session of `token`
+ * (set only on the context's first load, so a sign-out survives a reload). `open` loads the app;
+ * without it the caller adds its own init scripts first. Every such context is closed by
+ * `closeSignedInPages`, which a spec calls after each test: a context left open keeps its live
+ * link and its polls going into the next test.
+ */
+export async function signedInPage(
+  browser: Browser,
+  token: string,
+  { microphone = false, open = true }: { microphone?: boolean; open?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    ...(microphone ? { permissions: ['microphone'] } : {}),
+  });
+  openContexts.push(context);
+  await context.addInitScript((t) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.auth_token', t);
+      localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  const page = await context.newPage();
+  if (open) await page.goto('/');
+  return page;
+}
+
+/** Closes every context `signedInPage` opened. */
+export async function closeSignedInPages(): Promise<void> {
+  for (const context of openContexts.splice(0)) await context.close();
 }

@@ -3,10 +3,10 @@
 // stand-in until the chat exists) and finds the case on the order, as the player does; the list of
 // tickets follows the case until it is withdrawn; a completed order is reviewed from its list card.
 // Each role has a browser context of its own.
-import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { encodePng } from '../../fake-server/assets/splash-advert';
 import { SEED } from '../../fake-server/seed';
-import { fake, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player } = SEED;
 
@@ -14,28 +14,13 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
+test.afterEach(closeSignedInPages);
+
 /** A real 24 × 24 PNG in the brand's navy, as a photo of evidence. */
 function evidencePng(): Buffer {
   const rgb = new Uint8Array(24 * 24 * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set([9, 27, 68], i);
   return Buffer.from(encodePng(24, 24, rgb));
-}
-
-async function signedInPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.auth_token', t);
-    localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-  }, token);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
 }
 
 async function meTab(page: Page): Promise<void> {

@@ -3,9 +3,9 @@
 // invitation rings, both hear each other, mute silences the sender, the dock drags and snaps,
 // and hanging up ends both and releases every microphone track. A reject, a time-out, a failed
 // and a hanging start, a dropped live link and double taps end in what the user expects.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { fake, liveLinkUp, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, liveLinkUp, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player } = SEED;
 
@@ -26,10 +26,7 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+test.afterEach(closeSignedInPages);
 
 declare global {
   interface Window {
@@ -40,22 +37,9 @@ declare global {
 }
 
 /** A signed-in page that records media play/pause, peer connections and microphone tracks. */
-async function signedInPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-  });
-  contexts.push(context);
-  await context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('CapacitorStorage.auth_token', t);
-      localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-      sessionStorage.setItem('seeded', '1');
-    }
+async function recordingPage(browser: Browser, token: string): Promise<Page> {
+  const page = await signedInPage(browser, token, { microphone: true, open: false });
+  await page.context().addInitScript(() => {
     window.__media = [];
     window.__pcs = [];
     window.__tracks = [];
@@ -82,8 +66,7 @@ async function signedInPage(browser: Browser, token: string): Promise<Page> {
       window.__tracks.push(...stream.getTracks());
       return stream;
     };
-  }, token);
-  const page = await context.newPage();
+  });
   await page.goto('/');
   return page;
 }
@@ -135,8 +118,8 @@ async function dial(a: Page, b: Page): Promise<void> {
 test('a call from the chat rings, carries audio both ways, mutes, docks and ends for both', async ({
   browser,
 }) => {
-  const b = await signedInPage(browser, player.token);
-  const a = await signedInPage(browser, verified.token);
+  const b = await recordingPage(browser, player.token);
+  const a = await recordingPage(browser, verified.token);
   await openChat(b, '认证玩家');
   await dial(a, b);
   expect(await b.evaluate(() => window.__media)).toContainEqual(
@@ -191,8 +174,8 @@ test('a call from the chat rings, carries audio both ways, mutes, docks and ends
 });
 
 test('a reject reads "对方已拒绝" for the caller', async ({ browser }) => {
-  const b = await signedInPage(browser, player.token);
-  const a = await signedInPage(browser, verified.token);
+  const b = await recordingPage(browser, player.token);
+  const a = await recordingPage(browser, verified.token);
   await dial(a, b);
   await b.getByRole('button', { name: '拒绝' }).dblclick();
   await expect(a.getByText('正在等待对方接听…')).toBeHidden({ timeout: 10_000 });
@@ -201,8 +184,8 @@ test('a reject reads "对方已拒绝" for the caller', async ({ browser }) => {
 });
 
 test('a call nobody answers ends as "对方无应答" and "未接听"', async ({ browser }) => {
-  const b = await signedInPage(browser, player.token);
-  const a = await signedInPage(browser, verified.token);
+  const b = await recordingPage(browser, player.token);
+  const a = await recordingPage(browser, verified.token);
   await openChat(b, '认证玩家');
   await dial(a, b);
   await fake('/clock', { now: new Date(Date.now() + 46_000).toISOString() });
@@ -214,7 +197,7 @@ test('a call nobody answers ends as "对方无应答" and "未接听"', async ({
 });
 
 test('a failed and a hanging start show their failure and leave no call behind', async ({ browser }) => {
-  const a = await signedInPage(browser, verified.token);
+  const a = await recordingPage(browser, verified.token);
   await openChat(a, '星野');
   await fake('/fail', { path: `/calls/dm/${player.id}`, status: 500, count: 1 });
   await a.getByRole('button', { name: '语音通话' }).tap();
@@ -234,8 +217,8 @@ test('a failed and a hanging start show their failure and leave no call behind',
 test('after a dropped live link the invitation still reaches the callee once the link is back', async ({
   browser,
 }) => {
-  const b = await signedInPage(browser, player.token);
-  const a = await signedInPage(browser, verified.token);
+  const b = await recordingPage(browser, player.token);
+  const a = await recordingPage(browser, verified.token);
   await openChat(b, '认证玩家');
   await liveLinkUp(player.id);
   await liveLinkUp(verified.id);

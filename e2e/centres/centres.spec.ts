@@ -4,7 +4,7 @@
 // offered; a failed and a hanging switch move nothing; the examiner goes online and off.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { fake, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
 
 test.use({
   launchOptions: {
@@ -21,23 +21,9 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
-async function signedIn(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-  });
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.auth_token', t);
-    localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-  }, token);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
+test.afterEach(closeSignedInPages);
+
+const signedIn = (browser: Browser, token: string) => signedInPage(browser, token, { microphone: true });
 
 const meTab = (page: Page) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /我的/ });

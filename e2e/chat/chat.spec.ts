@@ -3,11 +3,11 @@
 // from Chromium's fake microphone and a gift cross live both ways; the read mark follows the peer;
 // failed, hanging and double-tapped sends and a dropped live link lose and double nothing; and a
 // new account never sees the last one's chats.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { encodePng } from '../../fake-server/assets/splash-advert';
 import { SEED } from '../../fake-server/seed';
 import config from '../../playwright.config';
-import { fake, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player, customer } = SEED;
 const baseArgs = config.use?.launchOptions?.args ?? [];
@@ -28,33 +28,9 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+test.afterEach(closeSignedInPages);
 
-/** A page of its own whose app keeps the session of `token`, with the microphone allowed. */
-async function signedInPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-  });
-  contexts.push(context);
-  await context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('CapacitorStorage.auth_token', t);
-      localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
+const signedIn = (browser: Browser, token: string) => signedInPage(browser, token, { microphone: true });
 
 const tabs = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 
@@ -98,8 +74,8 @@ function png(): Buffer {
 test('the list opens the chat; texts cross live both ways; "未读" turns "已读" when the peer opens it', async ({
   browser,
 }) => {
-  const me = await signedInPage(browser, verified.token);
-  const them = await signedInPage(browser, player.token);
+  const me = await signedIn(browser, verified.token);
+  const them = await signedIn(browser, player.token);
   await openList(me);
   await expect(me.getByRole('listitem').filter({ hasText: '星野' })).toContainText('明天继续！');
   await snap(me, 'chat-list');
@@ -124,8 +100,8 @@ test('the list opens the chat; texts cross live both ways; "未读" turns "已�
 test('a picture, a 2 s voice clip that plays on the other side, and a gift whose animation plays there', async ({
   browser,
 }) => {
-  const me = await signedInPage(browser, verified.token);
-  const them = await signedInPage(browser, player.token);
+  const me = await signedIn(browser, verified.token);
+  const them = await signedIn(browser, player.token);
   await openChat(me, '星野');
   await openChat(them, '认证玩家');
 
@@ -169,7 +145,7 @@ test('a picture, a 2 s voice clip that plays on the other side, and a gift whose
 test('a failed send keeps its text and one retry shows one message; a double tap sends once; a hang holds up nothing', async ({
   browser,
 }) => {
-  const me = await signedInPage(browser, verified.token);
+  const me = await signedIn(browser, verified.token);
   await openChat(me, '星野');
   await fake('/fail', { path: `/messages/${player.id}`, status: 500, count: 1 });
   await say(me, '第一次');
@@ -210,8 +186,8 @@ test('a failed send keeps its text and one retry shows one message; a double tap
 test('the sender’s own live event and the send’s own fetch show the message once; a dropped link comes back', async ({
   browser,
 }) => {
-  const me = await signedInPage(browser, verified.token);
-  const them = await signedInPage(browser, player.token);
+  const me = await signedIn(browser, verified.token);
+  const them = await signedIn(browser, player.token);
   await openChat(me, '星野');
   await openChat(them, '认证玩家');
   for (const text of ['一', '二', '三']) await say(me, text);
@@ -229,7 +205,7 @@ test('the sender’s own live event and the send’s own fetch show the message 
 test('a failed list load shows the retry; after signing out and in as another user none of the first one’s chats shows', async ({
   browser,
 }) => {
-  const me = await signedInPage(browser, verified.token);
+  const me = await signedIn(browser, verified.token);
   await openChat(me, '星野');
   await expect(bubbles(me, '明天继续！')).toHaveCount(1);
   await me.getByRole('button', { name: '返回' }).first().tap();

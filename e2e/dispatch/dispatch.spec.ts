@@ -2,42 +2,23 @@
 // from the self-service page (hosted by the component harness until the home tile exists) or a
 // club's sheet, the online player grabs it in the hall (hosted until the player centre exists),
 // and the customer orders the bidder and closes the choice; then the failure paths.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT, E2E_HARNESS_PORT } from '../../scripts/e2e-env.mjs';
-import { fake, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player, club, games } = SEED;
 const CLUB_NAME = '栖岚电竞俱乐部';
-
-const contexts: BrowserContext[] = [];
 
 test.beforeEach(async () => {
   await resetFake();
 });
 
 // The second sides' apps keep polling; each test's end closes them.
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+test.afterEach(closeSignedInPages);
 
-/** A page of its own whose app keeps the session of `token`. */
-async function signedInPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  contexts.push(context);
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.auth_token', t);
-    localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-  }, token);
-  return context.newPage();
-}
+const openSignedIn = (browser: Browser, token: string) => signedInPage(browser, token, { open: false });
 
 async function harness(page: Page, name: string, extra = ''): Promise<void> {
   await page.goto(`http://127.0.0.1:${E2E_HARNESS_PORT}/?h=${encodeURIComponent(name)}${extra}`);
@@ -101,8 +82,8 @@ test('the customer posts, the online player grabs, the customer orders the bidde
   browser,
 }) => {
   test.setTimeout(90_000);
-  const customer = await signedInPage(browser, verified.token);
-  const star = await signedInPage(browser, player.token);
+  const customer = await openSignedIn(browser, verified.token);
+  const star = await openSignedIn(browser, player.token);
 
   // The player's hall, open before the dispatch exists; the player's app goes online on start.
   await harness(star, 'dispatch-hall');
@@ -269,7 +250,7 @@ test('the club sheet posts to its club and the dispatch page opens above the cal
 });
 
 test('a refused grab shows the server message and changes nothing', async ({ browser }) => {
-  const star = await signedInPage(browser, player.token);
+  const star = await openSignedIn(browser, player.token);
   const id = await postDispatch(star);
   await harness(star, 'dispatch-hall');
   await expect(star.getByRole('button', { name: /英雄联盟/ })).toBeVisible({ timeout: 10_000 });

@@ -4,7 +4,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { fake, liveLinkUp, openHarness, resetFake, snap } from '../helpers';
+import { closeSignedInPages, fake, liveLinkUp, openHarness, resetFake, signedInPage, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player, examiner } = SEED;
@@ -13,21 +13,9 @@ test.beforeEach(async () => {
   await resetFake();
 });
 
-/** A page of its own whose app keeps the session of `token`. */
-async function signedInPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.auth_token', t);
-    localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
-  }, token);
-  return context.newPage();
-}
+test.afterEach(closeSignedInPages);
+
+const openSignedIn = (browser: Browser, token: string) => signedInPage(browser, token, { open: false });
 
 async function asUser<T>(page: Page, token: string, path: string): Promise<T> {
   const res = await page.request.get(`${API}${path}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -141,7 +129,7 @@ test('a payment that hangs keeps the sheet open and refuses the back gesture', a
 
 test('the player accepts, starts and finishes; the customer confirms', async ({ browser }) => {
   const order = (await fake('/orders', { notify: true })) as { id: number; order_no: string };
-  const earner = await signedInPage(browser, player.token);
+  const earner = await openSignedIn(browser, player.token);
   await openOrders(earner, '我接的单');
   await expect(earner.getByRole('tab', { name: /^我接的单/ })).toHaveText(/^我接的单 \d+$/);
   await openOrder(earner, order.order_no);
@@ -154,7 +142,7 @@ test('the player accepts, starts and finishes; the customer confirms', async ({ 
   await expect(status(earner)).toContainText('待确认');
   await snap(earner, 'order-detail-earner');
 
-  const customer = await signedInPage(browser, verified.token);
+  const customer = await openSignedIn(browser, verified.token);
   await openOrders(customer, '我下的单');
   await openOrder(customer, order.order_no);
   await action(customer, '确认完成').tap();
@@ -163,7 +151,7 @@ test('the player accepts, starts and finishes; the customer confirms', async ({ 
 });
 
 test('a new order reaches the player as a banner while the app is open', async ({ browser }) => {
-  const earner = await signedInPage(browser, player.token);
+  const earner = await openSignedIn(browser, player.token);
   await earner.goto('/');
   await expect(earner.getByRole('tablist', { name: '主导航' })).toBeVisible();
   await liveLinkUp(player.id);
@@ -178,7 +166,7 @@ test('a waiver of 30 of 100 refunds 30, and the next offers only the 70 left', a
     amount: 100,
     pay_amount: 100,
   })) as { id: number; order_no: string };
-  const earner = await signedInPage(browser, player.token);
+  const earner = await openSignedIn(browser, player.token);
   const before = await diamonds(earner);
   await openOrders(earner, '我接的单');
   await openOrder(earner, order.order_no);
@@ -194,7 +182,7 @@ test('a waiver of 30 of 100 refunds 30, and the next offers only the 70 left', a
 
 test('the customer cancels a pending order and the diamonds come back', async ({ browser }) => {
   const order = (await fake('/orders', { pay_amount: 20 })) as { id: number; order_no: string };
-  const customer = await signedInPage(browser, verified.token);
+  const customer = await openSignedIn(browser, verified.token);
   const before = await diamonds(customer);
   await openOrders(customer, '我下的单');
   await openOrder(customer, order.order_no);
@@ -206,7 +194,7 @@ test('the customer cancels a pending order and the diamonds come back', async ({
 
 test('the examiner passes a certification', async ({ browser }) => {
   const order = (await fake('/orders', { kind: 'cert', status: 'accepted' })) as { order_no: string };
-  const page = await signedInPage(browser, examiner.token);
+  const page = await openSignedIn(browser, examiner.token);
   await openOrders(page, '我接的单');
   await openOrder(page, order.order_no);
   await action(page, '提交认证结果').tap();
@@ -219,7 +207,7 @@ test('the examiner passes a certification', async ({ browser }) => {
 test('a confirming order past its time completes when it is next read', async ({ browser }) => {
   const order = (await fake('/orders', { status: 'confirming' })) as { order_no: string };
   await fake('/clock', { now: new Date(Date.now() + 25 * 3_600_000).toISOString() });
-  const customer = await signedInPage(browser, verified.token);
+  const customer = await openSignedIn(browser, verified.token);
   await openOrders(customer, '我下的单');
   await openOrder(customer, order.order_no);
   await expect(status(customer)).toContainText('已完成');
