@@ -102,6 +102,12 @@ async function growth(page: Page, key: 'sent' | 'received', ms = 1200): Promise<
 const liveTracks = (page: Page) =>
   page.evaluate(() => window.__tracks.filter((t) => t.readyState !== 'ended').length);
 
+/**
+ * The chat's history as one text, which ends with its newest message. The seeded history holds a
+ * call of every ending, so a bare text match could find an old call instead of the one just made.
+ */
+const newestMessage = (page: Page) => page.getByRole('log', { name: '聊天记录' });
+
 async function dial(a: Page, b: Page): Promise<void> {
   await openChat(a, '星野');
   const starts: string[] = [];
@@ -179,7 +185,7 @@ test('a reject reads "对方已拒绝" for the caller', async ({ browser }) => {
   await dial(a, b);
   await b.getByRole('button', { name: '拒绝' }).dblclick();
   await expect(a.getByText('正在等待对方接听…')).toBeHidden({ timeout: 10_000 });
-  await expect(a.getByText('对方已拒绝')).toBeVisible({ timeout: 10_000 });
+  await expect(newestMessage(a)).toContainText(/对方已拒绝(已读|未读)?$/, { timeout: 10_000 });
   expect(await liveTracks(a)).toBe(0);
 });
 
@@ -190,8 +196,8 @@ test('a call nobody answers ends as "对方无应答" and "未接听"', async ({
   await dial(a, b);
   await fake('/clock', { now: new Date(Date.now() + 46_000).toISOString() });
   await fake('/calls/sweep', {});
-  await expect(a.getByText('对方无应答')).toBeVisible({ timeout: 10_000 });
-  await expect(b.getByText('未接听')).toBeVisible({ timeout: 10_000 });
+  await expect(newestMessage(a)).toContainText(/对方无应答(已读|未读)?$/, { timeout: 10_000 });
+  await expect(newestMessage(b)).toContainText(/未接听$/, { timeout: 10_000 });
   await expect(b.getByText('邀请你语音通话')).toBeHidden();
   expect(await b.evaluate(() => window.__media.at(-1))).toMatch(/^pause notice.*\.wav$/);
 });

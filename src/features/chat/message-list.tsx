@@ -73,7 +73,14 @@ export function MessageList({
   const lastMine = showReceipts ? myLastId(messages, myId) : 0;
   const now = new Date();
   return (
-    <VList ref={list} className={styles.scroller} data={messages as Message[]} itemSize={ROW_ESTIMATE}>
+    <VList
+      ref={list}
+      role="log"
+      aria-label="聊天记录"
+      className={styles.scroller}
+      data={messages as Message[]}
+      itemSize={ROW_ESTIMATE}
+    >
       {(message, i) => (
         <Row
           key={message.id === 0 ? `i${i}` : message.id}
