@@ -699,6 +699,8 @@ export interface MomentRow {
   cover: string;
   topics: string[];
   location: string;
+  /** Who may see it, as its author chose when publishing; seeded moments have none. */
+  visibility?: 'public' | 'mutual' | 'private';
   ip_region: string;
   like_count: number;
   comment_count: number;

@@ -6,7 +6,8 @@ import { bodyLimit } from 'hono/body-limit';
 import type { FakeContext } from '../context';
 import { ApiError, fail, ok } from '../envelope';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** 30 MiB: room for a full 180 s moment video at the camera's bit rates. */
+export const MAX_UPLOAD_BYTES = 30 * 1024 * 1024;
 /** Room for the multipart boundaries and part headers around a file of the full size. */
 const MULTIPART_SLACK = 64 * 1024;
 

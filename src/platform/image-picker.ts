@@ -15,6 +15,8 @@ export interface PickedImage {
 export interface PickImageOptions {
   /** JPEG compression quality, 0 to 100, where the platform re-compresses the picture. */
   readonly quality: number;
+  /** The widest the picture may come back, in pixels, where the platform scales it. */
+  readonly width?: number;
 }
 
 export interface ImagePicker {
@@ -42,7 +44,7 @@ export function isPickCancelled(error: unknown): boolean {
 
 /** Android: the system photo picker through the camera plugin, which hands back a file URI. */
 class CameraImagePicker implements ImagePicker {
-  async pickImage({ quality }: PickImageOptions): Promise<PickedImage | null> {
+  async pickImage({ quality, width }: PickImageOptions): Promise<PickedImage | null> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
     try {
@@ -50,6 +52,7 @@ class CameraImagePicker implements ImagePicker {
         source: CameraSource.Photos,
         resultType: CameraResultType.Uri,
         quality,
+        ...(width === undefined ? {} : { width }),
         correctOrientation: true,
       });
     } catch (error) {

@@ -287,6 +287,9 @@ export function DiscoverPage({ active, userId, moments, index = 0, title, api }:
       if (created && screen.mounted) {
         feed.prepend(created);
         jumpTo(0);
+        // The snapping pager moves back to the card it showed once the new one is drawn above
+        // it, so go to the top again after that frame's layout.
+        requestAnimationFrame(() => requestAnimationFrame(() => jumpTo(0)));
       }
     } finally {
       feed.suspend(false);

@@ -1,0 +1,24 @@
+/**
+ * The colours of the moment-creating screens, as custom properties set on each page's root:
+ * the dark editor and cover chooser with the pink-red accent of the camera, and the chips and
+ * rows of the light publish page.
+ */
+import type { CSSProperties } from 'react';
+import { cssColor, palette } from '#/theme';
+
+/** The pink-red of "下一步", the chosen style and the chosen frame. */
+export const COMPOSE_ACCENT = 0xffff3b5c;
+
+export const composeVars = {
+  '--compose-accent': cssColor(COMPOSE_ACCENT),
+  '--compose-dark': cssColor(palette.black),
+  '--compose-on-dark': cssColor(palette.white),
+  '--compose-dim': cssColor(palette.white, 0.6),
+  '--compose-faint-edge': cssColor(palette.white, 0.24),
+  '--compose-card-dark': cssColor(0xff1c1a22),
+  '--compose-chip': cssColor(0xfff1eef6),
+  '--compose-chip-ink': cssColor(0xff6b6380),
+  '--compose-chip-on': cssColor(palette.navy, 0.08),
+  '--compose-veil': cssColor(palette.black, 0.45),
+  '--compose-check': cssColor(0xff22c55e),
+} as CSSProperties;
