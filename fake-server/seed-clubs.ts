@@ -312,12 +312,14 @@ export function generatedSeed(refs: SeedRefs): GeneratedSeed {
         cover: '',
         notice: r === 2 ? '' : '欢迎来玩，文明聊天',
         seats: 8,
-        free_mic: r === 1,
+        // The seeded club has an open room with free seating, a private one and one where seats
+        // are asked for; its owner administers them all.
+        free_mic: r === 0,
         private: r === 1,
         online: r === 2 ? 0 : d.int(3, 40),
         seated_user_ids: seated,
         host_id: r === 0 ? (members[0] ?? 0) : 0,
-        admin_user_ids: r === 1 ? [refs.ownerId] : [],
+        admin_user_ids: clubId === refs.seedClubId || r === 1 ? [refs.ownerId] : [],
       });
     }
   }

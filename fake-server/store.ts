@@ -19,6 +19,7 @@ import { withOrderTables } from './routes/order-tables';
 import { withPresenceTables } from './routes/presence-tables';
 import { withProfileTables } from './routes/profile-tables';
 import { withRoleTables } from './routes/role-tables';
+import { withRoomTables } from './routes/room-tables';
 import { withSessionTables } from './routes/session-tables';
 import { withUploadTables } from './routes/upload-tables';
 import { withWalletTables } from './routes/wallet-tables';
@@ -48,9 +49,10 @@ const Certification = withCertTables(Dispatches);
 const Profiles = withProfileTables(Certification);
 const Moments = withMomentTables(Profiles);
 const Calls = withCallTables(Moments);
+const Rooms = withRoomTables(Calls);
 
 /** `reset()` brings every table back to a fresh copy of its seed section, with the real clock. */
-export class Store extends Calls {
+export class Store extends Rooms {
   constructor() {
     super();
     // Here rather than in the clock's constructor: each feature's fields are set up only after the

@@ -61,6 +61,9 @@ describe('POST /rooms/{id}/gifts', () => {
     const [room] = fake.server.store.clubRooms.values();
     if (!room) throw new Error('no seeded room');
     const before = fake.server.store.chatMessages.length;
+    // A room gift goes to someone on a seat.
+    const seat = fake.server.store.liveOf(room.id)?.seats[1];
+    if (seat) seat.user_id = player.id;
     const res = await fake.call('POST', `/rooms/${room.id}/gifts`, {
       token: verified.token,
       body: { to_id: player.id, gift_id: 1, count: 66 },

@@ -11,6 +11,7 @@ import type { UserRow } from '../rows';
 import type { Store } from '../store';
 import { idParam } from './input';
 import { pushDirectMessage } from './messages';
+import { checkRoomGift, noteRoomGift } from './rooms';
 
 export const GIFT_COUNTS: readonly number[] = [1, 10, 66, 520];
 export const LOW_DIAMONDS = '钻石余额不足';
@@ -58,7 +59,12 @@ export function registerGifts(api: Hono, ctx: FakeContext): void {
     const room = store.clubRooms.get(idParam(c.req.param('id'), '房间 id'));
     if (!room) throw new ApiError(404, '房间不存在');
     const body = await readJsonObject(c);
-    return send(store, c.var.user, idField(body, 'to_id'), body, { id: room.id, clubId: room.club_id });
+    const toId = idField(body, 'to_id');
+    // A room gift goes to someone on a seat, and shows in the room's stream and seat total.
+    checkRoomGift(store, room.id, toId);
+    const answer = send(store, c.var.user, toId, body, { id: room.id, clubId: room.club_id });
+    noteRoomGift(store, room.id, c.var.user, toId, idField(body, 'gift_id'), body.count as number);
+    return answer;
   });
 }
 

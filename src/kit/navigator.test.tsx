@@ -6,6 +6,7 @@ import {
   NavigatorHost,
   navigatorKey,
   push,
+  type RouteTransition,
   type ScreenHandle,
   useBackGuard,
   useScreen,
@@ -271,5 +272,77 @@ describe('the system back on the first page', () => {
     allow = false;
     remove();
     expect(navigator.systemBack()).toBe(false);
+  });
+});
+
+describe("a route's own transition", () => {
+  const FAKE = [
+    'setTimeout',
+    'clearTimeout',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'performance',
+  ] as const;
+
+  function motion(closing: () => number) {
+    const progress: number[] = [];
+    const statuses: string[] = [];
+    const disposed = vi.fn();
+    const transition: RouteTransition = {
+      openMs: 100,
+      closeMs: 280,
+      closingMs: closing,
+      draw: (v, status) => ({
+        transform: `translateX(${Math.round((1 - v) * 100)}px)`,
+        touches: status === 'completed',
+      }),
+      onProgress: (v) => progress.push(v),
+      onStatus: (s) => statuses.push(s),
+      onDispose: disposed,
+    };
+    return { transition, progress, statuses, disposed };
+  }
+  const page = () => view.getByText('房间').parentElement as HTMLElement;
+
+  it('draws every frame from the progress, opens over its duration and closes over the one chosen at pop time', async () => {
+    vi.useFakeTimers({ toFake: [...FAKE] });
+    const { nav } = mount();
+    const closing = vi.fn(() => 50);
+    const m = motion(closing);
+    let result: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      result = nav.push({ content: <p>房间</p>, transition: m.transition });
+    });
+    expect(page().style.transform).toBe('translateX(100px)');
+    expect(page().style.pointerEvents).toBe('none');
+    act(() => vi.advanceTimersByTime(50));
+    expect(m.statuses).toEqual(['forward']);
+    expect(m.progress.at(-1)).toBeGreaterThan(0.3);
+    expect(m.progress.at(-1)).toBeLessThan(0.7);
+    act(() => vi.advanceTimersByTime(70));
+    expect([page().style.transform, page().style.pointerEvents]).toEqual(['translateX(0px)', '']);
+    expect(m.statuses).toEqual(['forward', 'completed']);
+
+    expect(closing).not.toHaveBeenCalled();
+    act(() => nav.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(closing).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(30));
+    expect(m.statuses.at(-1)).toBe('reverse');
+    expect(view.getByText('房间')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(30));
+    expect(view.queryByText('房间')).toBeNull();
+    expect(m.statuses.at(-1)).toBe('dismissed');
+    expect(m.progress.at(-1)).toBe(0);
+    expect(m.disposed).toHaveBeenCalledOnce();
+  });
+
+  it('tells its listeners of the end when the route goes without an animation', () => {
+    const navigator = new Navigator();
+    const m = motion(() => 300);
+    void navigator.push({ content: <p>房间</p>, transition: m.transition });
+    navigator.pop();
+    expect(m.statuses).toEqual(['dismissed']);
+    expect(m.progress).toEqual([0]);
   });
 });

@@ -12,7 +12,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Observable } from '#/lib/observable';
 import styles from './navigator.module.css';
 import { AppPage } from './page';
@@ -34,6 +34,45 @@ export interface RouteSpec {
   readonly barrier?: number;
   /** Asked before a back press removes the route; false keeps it. Pops done in code are not asked. */
   readonly willPop?: () => boolean;
+  /** Pages only: the route draws its own way in and out instead of the standard slide. */
+  readonly transition?: RouteTransition;
+}
+
+/** Where a route's own transition stands: running in or out, or at rest shown or gone. */
+export type MotionStatus = 'forward' | 'completed' | 'reverse' | 'dismissed';
+
+/** What a route's transition draws for one frame, applied to the route's layer. */
+export interface MotionFrame {
+  /** A CSS transform of the whole page. */
+  readonly transform?: string;
+  /** A corner radius (px) the page is clipped to. */
+  readonly radius?: number;
+  /** False while the page must not take touches. Default true. */
+  readonly touches?: boolean;
+}
+
+/**
+ * A route's own transition. Progress runs from 0 (hidden) to 1 (fully shown) over the opening
+ * duration, and back to 0 over the closing duration chosen when the route is popped. It is
+ * applied straight to the layer's style on every frame, so the page itself does not re-render.
+ */
+export interface RouteTransition {
+  readonly openMs: number | (() => number);
+  /** The declared closing duration. */
+  readonly closeMs: number;
+  /** Asked at pop time; its answer replaces the declared closing duration. */
+  readonly closingMs?: () => number;
+  /** The frame for this progress and status; `size` is the layer's size in px. */
+  readonly draw: (
+    progress: number,
+    status: MotionStatus,
+    size: { width: number; height: number },
+  ) => MotionFrame;
+  /** Every change of the progress, after it was drawn. */
+  readonly onProgress?: (progress: number) => void;
+  readonly onStatus?: (status: MotionStatus) => void;
+  /** The route's layer has gone from the screen. */
+  readonly onDispose?: () => void;
 }
 
 /** A route of the stack as code outside the navigator sees it. */
@@ -65,6 +104,9 @@ class RouteEntry implements Route, RouteScope {
   readonly content: ReactNode;
   readonly dismissible: boolean;
   readonly barrier: number;
+  readonly transition: RouteTransition | undefined;
+  /** The closing duration, fixed when the route is popped. */
+  closeMs = 0;
   #state: 'active' | 'leaving' | 'gone' = 'active';
   readonly #guards = new Set<() => boolean>();
   readonly #willPop: (() => boolean) | undefined;
@@ -80,6 +122,7 @@ class RouteEntry implements Route, RouteScope {
     this.content = spec.content;
     this.dismissible = spec.dismissible ?? true;
     this.barrier = spec.barrier ?? 0.4;
+    this.transition = this.kind === 'page' ? spec.transition : undefined;
     this.#willPop = spec.willPop;
     this.#resolve = resolve;
   }
@@ -335,9 +378,16 @@ export class Navigator extends Observable {
   #take(entry: RouteEntry, result: unknown): void {
     this.#routes = this.#routes.filter((r) => r !== entry);
     const animate = this.attached && !reducedMotion();
+    const motion = entry.transition;
+    entry.closeMs = motion ? (motion.closingMs?.() ?? motion.closeMs) : EXIT_MS[entry.kind];
     entry.settle(result, animate);
     if (!animate) {
       this.#layers = this.#layers.filter((l) => l !== entry);
+      // The route's own listeners still hear that it has gone, as after a finished transition.
+      if (motion) {
+        motion.onProgress?.(0);
+        motion.onStatus?.('dismissed');
+      }
       return;
     }
     const timer = setTimeout(() => {
@@ -345,7 +395,7 @@ export class Navigator extends Observable {
       entry.finish();
       this.#layers = this.#layers.filter((l) => l !== entry);
       this.#bump();
-    }, EXIT_MS[entry.kind]);
+    }, entry.closeMs);
     this.#timers.add(timer);
   }
 
@@ -526,7 +576,7 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
               className={cls(
                 styles.layer,
                 styles[entry.kind],
-                entry.leaving ? styles.exit : styles.enter,
+                !entry.transition && (entry.leaving ? styles.exit : styles.enter),
                 index < lastPage && styles.covered,
               )}
               inert={!interactive}
@@ -542,7 +592,13 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
                   onClick={() => entry.dismiss()}
                 />
               )}
-              <div className={contentClass[entry.kind]}>{entry.content}</div>
+              {entry.transition ? (
+                <MotionLayer transition={entry.transition} leaving={entry.leaving} closeMs={entry.closeMs}>
+                  {entry.content}
+                </MotionLayer>
+              ) : (
+                <div className={contentClass[entry.kind]}>{entry.content}</div>
+              )}
             </div>
           </ScreenContext>
         );
@@ -555,6 +611,101 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
           </ScreenContext>
         ))}
       </div>
+    </div>
+  );
+}
+
+interface MotionLayerProps {
+  readonly transition: RouteTransition;
+  readonly leaving: boolean;
+  readonly closeMs: number;
+  readonly children: ReactNode;
+}
+
+/** Runs a route's own transition frame by frame and writes each frame onto the page's box. */
+function MotionLayer({ transition, leaving, closeMs, children }: MotionLayerProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const state = useRef({ progress: 0, status: 'dismissed' as MotionStatus, frame: 0, leaving: false });
+
+  const apply = (progress: number, status: MotionStatus) => {
+    const s = state.current;
+    const statusChanged = s.status !== status;
+    const progressChanged = s.progress !== progress;
+    s.progress = progress;
+    s.status = status;
+    const el = box.current;
+    if (el) {
+      const host = el.parentElement ?? el;
+      const drawn = transition.draw(progress, status, { width: host.clientWidth, height: host.clientHeight });
+      // The frame's transform maps the page's own coordinates from its top-left corner.
+      el.style.transformOrigin = '0 0';
+      el.style.transform = drawn.transform ?? '';
+      el.style.willChange = status === 'forward' || status === 'reverse' ? 'transform' : '';
+      el.style.borderRadius = drawn.radius ? `${drawn.radius}px` : '';
+      el.style.overflow = drawn.radius ? 'hidden' : '';
+      el.style.pointerEvents = drawn.touches === false ? 'none' : '';
+    }
+    if (progressChanged) transition.onProgress?.(progress);
+    if (statusChanged) transition.onStatus?.(status);
+  };
+
+  /** Moves the progress from where it stands to `to` over `ms` (scaled by the distance). */
+  const run = (to: number, ms: number, moving: MotionStatus, rest: MotionStatus) => {
+    cancelAnimationFrame(state.current.frame);
+    const from = state.current.progress;
+    const span = Math.abs(to - from) * ms;
+    if (span <= 0 || reducedMotion()) {
+      apply(to, rest);
+      return;
+    }
+    const start = performance.now();
+    apply(from, moving);
+    // The clock is read here rather than taken from the frame's time stamp, which may come from
+    // another origin (or precede the start) and would run the progress backwards.
+    const step = () => {
+      const t = Math.min(1, Math.max(0, (performance.now() - start) / span));
+      const progress = from + (to - from) * t;
+      if (t >= 1) {
+        apply(to, rest);
+        return;
+      }
+      apply(progress, moving);
+      state.current.frame = requestAnimationFrame(step);
+    };
+    state.current.frame = requestAnimationFrame(step);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the way in runs once, when the route is pushed
+  useLayoutEffect(() => {
+    const open = transition.openMs;
+    run(1, typeof open === 'function' ? open() : open, 'forward', 'completed');
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the way out starts once, when the route is popped
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    state.current.leaving = true;
+    run(0, closeMs, 'reverse', 'dismissed');
+  }, [leaving]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners belong to the route for its whole life
+  useEffect(
+    () => () => {
+      const s = state.current;
+      cancelAnimationFrame(s.frame);
+      // The layer may go a frame before the last one was drawn; its listeners still hear the end.
+      if (s.leaving && s.status !== 'dismissed') {
+        transition.onProgress?.(0);
+        transition.onStatus?.('dismissed');
+      }
+      transition.onDispose?.();
+    },
+    [],
+  );
+
+  return (
+    <div ref={box} className={styles.pageContent}>
+      {children}
     </div>
   );
 }

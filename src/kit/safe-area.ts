@@ -52,3 +52,8 @@ function read(): number {
 export function useTopInset(): number {
   return useSyncExternalStore(subscribe, read, () => 0);
 }
+
+/** The current top inset, for code that draws frame by frame outside a render. */
+export function currentTopInset(): number {
+  return read();
+}

@@ -9,9 +9,10 @@ import hangupIcon from '@material-design-icons/svg/round/call_end.svg?raw';
 import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
 import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
-import { type PointerEvent, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { calls } from '#/features/session/feature-ports';
 import { Avatar } from '#/kit/avatar';
+import { useDockDrag } from '#/kit/dock-drag';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { navigatorKey } from '#/kit/navigator';
@@ -19,13 +20,6 @@ import { useTopInset } from '#/kit/safe-area';
 import type { CallController } from './call-controller';
 import { useHub } from './call-overlay';
 import styles from './call-screens.module.css';
-import {
-  clampVoiceDockOffset,
-  easeOut,
-  type Point,
-  snapVoiceDockOffset,
-  voiceDockRect,
-} from './dock-geometry';
 
 export type CallMode = 'invitation' | 'waiting' | 'connected';
 
@@ -203,92 +197,22 @@ export function CallPage({ controller }: { readonly controller: CallController }
   );
 }
 
-const SNAP_MS = 220;
-
-function screenSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
 export function CallDock({ controller }: { readonly controller: CallController }) {
   useController(controller);
   const topInset = useTopInset();
-  const insets = { top: topInset, bottom: 0 };
   const guard = useInFlight();
-  const frame = useRef(0);
-  const drag = useRef<{ pointer: number; x: number; y: number; moved: boolean } | null>(null);
-  /** The last gesture moved the dock: its click is not a tap. */
-  const dragged = useRef(false);
-
-  const stopSnap = () => {
-    cancelAnimationFrame(frame.current);
-    frame.current = 0;
-  };
-  // The snap's frame goes with the dock.
-  useEffect(
-    () => () => {
-      cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-
-  const rect = voiceDockRect(screenSize(), insets, controller.dockOffset);
-
-  const down = (e: PointerEvent<HTMLFieldSetElement>) => {
-    if ((e.target as HTMLElement).closest('[data-no-drag]')) return;
-    stopSnap();
-    dragged.current = false;
-    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // Without capture the drag still ends on pointerup over the dock.
-    }
-  };
-  const move = (e: PointerEvent<HTMLFieldSetElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (!d.moved && Math.hypot(dx, dy) < 6) return;
-    d.moved = true;
-    dragged.current = true;
-    d.x = e.clientX;
-    d.y = e.clientY;
-    const here = voiceDockRect(screenSize(), insets, controller.dockOffset);
-    controller.setDockOffset(clampVoiceDockOffset({ x: here.x + dx, y: here.y + dy }, screenSize(), insets));
-  };
-  const up = (e: PointerEvent<HTMLFieldSetElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    // A tap is the button's click; only a drag snaps.
-    if (!d.moved) return;
-    const here = voiceDockRect(screenSize(), insets, controller.dockOffset);
-    const start: Point = { x: here.x, y: here.y };
-    const end = snapVoiceDockOffset(start, screenSize(), insets);
-    controller.setDockOffset(start);
-    const began = performance.now();
-    const step = () => {
-      const now = performance.now();
-      const t = Math.min(1, (now - began) / SNAP_MS);
-      const k = easeOut(t);
-      controller.setDockOffset({ x: start.x + (end.x - start.x) * k, y: start.y + (end.y - start.y) * k });
-      frame.current = t < 1 ? requestAnimationFrame(step) : 0;
-    };
-    frame.current = requestAnimationFrame(step);
-  };
+  const { rect, dragged, handlers } = useDockDrag({
+    insets: { top: topInset, bottom: 0 },
+    offset: () => controller.dockOffset,
+    place: (offset) => controller.setDockOffset(offset),
+  });
 
   return (
     <fieldset
       className={styles.dock}
       style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }}
       aria-label="通话悬浮窗"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => {
-        drag.current = null;
-      }}
+      {...handlers}
     >
       <button
         type="button"

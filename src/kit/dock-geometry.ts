@@ -1,7 +1,8 @@
 /**
  * Where a floating dock (the call dock, and the voice room's) may sit: a 228 × 64 panel kept
  * inside the screen between the top safe area and a bottom reserve that leaves the tab bar free,
- * snapped to the nearer side when let go. Pure, so the rules are tested without a screen.
+ * snapped to the nearer side when let go. Pure, so the rules are tested without a screen; here
+ * in the kit because the calls and the voice rooms both float one.
  */
 
 export const DOCK_WIDTH = 228;

@@ -1,0 +1,105 @@
+// The longest frame while the voice room page zooms into its floating dock, in chromium at 4x CPU
+// slowdown. The reference is the same page sliding in, in the same run, so a busy machine, which
+// slows both, moves the ratio less than the figures themselves.
+//
+//   node bench/room-dock.mjs             one run
+//
+// `run()` is what the bench runner calls. Nothing passes or fails here.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
+import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
+
+const RECORD_MS = 900;
+const ROOT = fileURLToPath(new URL('./room-dock-page', import.meta.url));
+
+async function buildPage() {
+  for (const [key, value] of Object.entries(e2eBuildEnv())) {
+    if (key.startsWith('VITE_') && value !== undefined) process.env[key] = value;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'room-dock-bench-'));
+  await build({
+    configFile: false,
+    root: ROOT,
+    plugins: [react()],
+    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
+    envDir: fileURLToPath(new URL('..', import.meta.url)),
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    logLevel: 'warn',
+  });
+  return outDir;
+}
+
+/** rAF deltas over `RECORD_MS`, starting with `action` ("open" or "zoom"). */
+async function record(page, action) {
+  return page.evaluate(
+    async ([ms, act]) => {
+      const deltas = [];
+      let last = -1;
+      const start = performance.now();
+      window.__dock[act]();
+      await new Promise((resolve) => {
+        const loop = (now) => {
+          if (last >= 0) deltas.push(now - last);
+          last = now;
+          if (now - start < ms) requestAnimationFrame(loop);
+          else resolve(null);
+        };
+        requestAnimationFrame(loop);
+      });
+      return deltas;
+    },
+    [RECORD_MS, action],
+  );
+}
+
+export async function run() {
+  const outDir = await buildPage();
+  const port = await freePort();
+  const server = await preview({
+    configFile: false,
+    root: ROOT,
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+    logLevel: 'warn',
+  });
+  const browser = await launchBrowser();
+  try {
+    const { page, throttle } = await phonePage(browser);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__dock?.ready === true);
+    await throttle(4);
+    // A first round warms the page's code and paints up; the second one counts.
+    await record(page, 'open');
+    await record(page, 'zoom');
+    await page.waitForFunction(() => window.__dock.docked());
+    const reference = frameFigures(await record(page, 'open'));
+    const zoom = frameFigures(await record(page, 'zoom'));
+    await page.waitForFunction(() => window.__dock.docked());
+    await throttle(1);
+    return {
+      ...zoom,
+      referenceMs: reference.longestFrameMs,
+      ratio: reference.longestFrameMs > 0 ? zoom.longestFrameMs / reference.longestFrameMs : 0,
+    };
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.httpServer.close(resolve));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function report(r, line) {
+  line(
+    'longest frame, the room zooming into its dock (4x CPU)',
+    `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms; ${r.ratio.toFixed(2)}x the slide-in's ${r.referenceMs.toFixed(1)} ms)`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  report(await run(), (label, value) => console.log(`${label.padEnd(58)} ${value}`));
+}
