@@ -212,6 +212,11 @@ export function themeVariables(): Record<string, string> {
     '--color-capsule-shadow': cssColor(palette.capsuleShade, 0.141),
     // The call page and its dock: white on the dark navy, green to answer.
     '--color-call-accept': cssColor(palette.green),
+    // The group chat: the running group call's banner (green on light green), the case's status chips.
+    '--color-group-call': cssColor(palette.green),
+    '--color-group-call-tint': cssColor(palette.green, 0.1),
+    '--color-case-open-tint': cssColor(palette.hot, 0.12),
+    '--color-case-done-tint': cssColor(palette.green, 0.12),
     '--color-call-dock': cssColor(palette.navy, 0.92),
     '--color-call-shadow': cssColor(palette.black, 0.28),
     '--color-call-soft': cssColor(palette.white, 0.7),

@@ -4,17 +4,22 @@ import type { FakeContext } from '../context';
 import { ok } from '../envelope';
 import type { BadgeCounts } from '../rows';
 import type { Store } from '../store';
+import { integerParam } from './input';
+
+/** Official notices per page. */
+export const NOTICE_PAGE = 20;
 
 /**
  * The user's badge counts: what the test control set, else 0, except "incoming", which counts the
- * pending orders the user is to serve, and "unread", which counts the unread one-to-one messages,
- * until the control sets them.
+ * pending orders the user is to serve, "unread", which counts the unread one-to-one messages, and
+ * "notifications", which counts the unread system notifications, until the control sets them.
  */
 export function statsOf(store: Store, userId: number): BadgeCounts {
   return {
     ...store.badgesOf(userId),
     incoming: store.incomingOf(userId),
     unread: store.unreadMessagesOf(userId),
+    notifications: store.notificationsOf(userId).filter((n) => !n.read).length,
     ...store.badges.get(userId),
   };
 }
@@ -24,6 +29,12 @@ export function registerBadges(api: Hono, ctx: FakeContext): void {
 
   api.get('/me/stats', ctx.auth, (c) => ok(statsOf(store, c.var.user.id)));
 
-  // Official notices are public announcements, oldest first; the fake keeps few enough to send all.
-  api.get('/notices', () => ok({ list: store.notices.map((n) => ({ ...n })), has_more: false }));
+  // Official notices are public announcements: the newest page, or the page before "before_id",
+  // each oldest first.
+  api.get('/notices', (c) => {
+    const before = integerParam(c.req.query('before_id'), 'before_id', 0, Number.MAX_SAFE_INTEGER, 0);
+    const older = before > 0 ? store.notices.filter((n) => n.id < before) : store.notices;
+    const list = older.slice(-NOTICE_PAGE).map((n) => ({ ...n }));
+    return ok({ list, has_more: older.length > NOTICE_PAGE });
+  });
 }

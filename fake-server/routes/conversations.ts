@@ -1,10 +1,12 @@
 // The conversation list: GET /conversations?page&size (the user's one-to-one chats and groups,
 // newest last message first, with the unread count of each chat) and GET /notifications (the
-// user's system notifications, newest first), whose first entry the list's card shows.
+// user's system notifications, newest first), whose first entry the list's card shows; with
+// "before_id" it answers the notifications page's older pages instead.
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ok } from '../envelope';
 import { integerParam } from './input';
+import { notificationsBefore } from './notifications';
 
 export function registerConversations(api: Hono, ctx: FakeContext): void {
   const { store } = ctx;
@@ -18,6 +20,8 @@ export function registerConversations(api: Hono, ctx: FakeContext): void {
   });
 
   api.get('/notifications', ctx.auth, (c) => {
+    const before = c.req.query('before_id');
+    if (before !== undefined) return ok(notificationsBefore(store, c.var.user.id, before));
     const page = integerParam(c.req.query('page'), 'page', 1, 100_000, 1);
     const size = integerParam(c.req.query('size'), 'size', 1, 100, 20);
     const all = store.notificationsOf(c.var.user.id).reverse();

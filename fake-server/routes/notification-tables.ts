@@ -32,6 +32,18 @@ export function withNotificationTables<B extends TablesBase>(Base: B) {
       return this.notifications.filter((n) => n.user_id === userId);
     }
 
+    /** Marks the user's notifications read: those of `ids`, or all without it; yields how many changed. */
+    markNotificationsRead(userId: number, ids?: readonly number[]): number {
+      const only = ids ? new Set(ids) : null;
+      let changed = 0;
+      for (const n of this.notifications) {
+        if (n.user_id !== userId || n.read || (only && !only.has(n.id))) continue;
+        n.read = true;
+        changed++;
+      }
+      return changed;
+    }
+
     notificationJson(n: NotificationRow): Json {
       const { user_id: _, ...rest } = n;
       return rest;

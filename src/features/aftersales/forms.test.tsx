@@ -1,10 +1,25 @@
 import { act, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Order } from '#/models';
 import { AFTER_SALE_SUBMITTED, openAfterSaleForm } from './after-sale-form';
 import { PNG, withAfterSalesStub } from './aftersales-test-kit';
 import { openReviewForm, REVIEWED } from './review-form';
+
+// The group chat these screens open measures its message list; jsdom has no ResizeObserver.
+beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const stub = withAfterSalesStub();
 

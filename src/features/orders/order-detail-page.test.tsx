@@ -1,6 +1,6 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VERIFY_TITLE } from '#/kit/run';
 import { User } from '#/models';
 import { openOrderDetail } from './order-detail-page';
@@ -14,6 +14,21 @@ import {
   type StubKit,
   withOrderStub,
 } from './order-detail-test-kit';
+
+// The group chat these screens open measures its message list; jsdom has no ResizeObserver.
+beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const stub: StubKit = withOrderStub();
 

@@ -36,6 +36,7 @@ import { PullToRefresh } from '#/kit/paged-list';
 import { RoleMarks } from '#/kit/role-marks';
 import { requireVerified, run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
+import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
 import type { Order, Player } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
 import {
@@ -81,7 +82,6 @@ import {
   serviceTitle,
   timelineRows,
 } from './order-detail-rules';
-import { promptWaiveAmount } from './waive-amount-prompt';
 
 const FEMALE_PINK: Argb = 0xffec4899;
 const MALE_BLUE: Argb = 0xff3b82f6;

@@ -1,13 +1,14 @@
 /**
- * The waiver an earner grants on an order: all of its diamonds, or (for an order of two
- * diamonds or more) a part between 1 and one less than the total. Yields the diamonds to
- * waive, or undefined when the earner backs out.
+ * The waiver of an order's payment, granted by its earner on the order detail or by the service
+ * in an after-sale group chat: all of its diamonds, or (for an order of two diamonds or more) a
+ * part between 1 and one less than the total. Yields the diamonds to waive, or undefined when
+ * the user backs out.
  */
 import { useId, useState } from 'react';
-import { AppDialog } from '#/kit/dialogs';
-import type { ScreenHandle } from '#/kit/navigator';
-import { useClose } from '#/kit/navigator';
-import { digitsOnly, useFormattedText } from '#/kit/text-input';
+import { AppDialog } from './dialogs';
+import type { ScreenHandle } from './navigator';
+import { useClose } from './navigator';
+import { digitsOnly, useFormattedText } from './text-input';
 import styles from './waive-amount-prompt.module.css';
 
 /** The waiver of an order of `total` diamonds: the diamonds to waive, or undefined. */

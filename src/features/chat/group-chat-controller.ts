@@ -1,0 +1,292 @@
+/**
+ * The rules of one open group chat: the copy from the local cache (the signed-in user's own, as
+ * for the one-to-one chats), the fetches of what is newer than the last message (at opening, on a
+ * live "group" event naming this group and after each own send), the merge of overlapping answers
+ * by id, the after-sale case and what its staff or customer may do with it, and the group's voice
+ * call. Nothing is shown before the server has it; there is no timer. The screen only draws
+ * `state` and passes its handle to the actions.
+ */
+import { type LiveEvent, liveInt, liveText, Realtime } from '#/api/realtime';
+import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import { promptText } from '#/kit/dialogs';
+import type { ScreenHandle } from '#/kit/navigator';
+import { showNotice } from '#/kit/notice';
+import { requireVerified, run } from '#/kit/run';
+import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
+import { Observable } from '#/lib/observable';
+import type { AfterSale, ChatGroup, GroupMember, Message, VoiceCall } from '#/models';
+import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
+import { currentOwner, readChatCache, writeChatCache } from './chat-cache';
+import { freshMessages } from './chat-rules';
+import {
+  type CaseAnswer,
+  closeAfterSale,
+  fetchAfterSale,
+  fetchGroupCall,
+  fetchGroupChat,
+  freeAfterSale,
+  type GroupPollAnswer,
+  sendGroupMessage,
+} from './group-api';
+import { isAfterSaleGroup, waiverMessage, waiverSuccess } from './group-chat-rules';
+
+export const GROUP_CACHE_PREFIX = 'chat_msgs_group_';
+export const groupCacheKey = (groupId: number): string => `${GROUP_CACHE_PREFIX}${groupId}`;
+
+export const ONLY_AFTER_SALE = '仅售后群支持群语音';
+export const ROOM_OPEN_START = '请先退出语音厅再发起通话';
+export const ROOM_OPEN_JOIN = '请先退出语音厅再加入通话';
+const CALL_EVENTS = new Set(['call_update', 'call_ended', 'call_invite']);
+
+export interface GroupChatState {
+  /** Oldest first. */
+  readonly messages: readonly Message[];
+  readonly group: ChatGroup | null;
+  readonly members: readonly GroupMember[];
+  readonly afterSale: AfterSale | null;
+  readonly canHandle: boolean;
+  readonly activeCall: VoiceCall | null;
+}
+
+/** The requests the group chat makes; tests may give their own. */
+export interface GroupChatRequests {
+  fetchChat(groupId: number, afterId: number): Promise<GroupPollAnswer>;
+  send(groupId: number, kind: string, content: string): Promise<void>;
+  fetchCase(caseId: number): Promise<CaseAnswer>;
+  fetchCall(groupId: number): Promise<VoiceCall | null>;
+  close(caseId: number, result: string): Promise<void>;
+  free(caseId: number, amount: number): Promise<void>;
+}
+
+const REQUESTS: GroupChatRequests = {
+  fetchChat: fetchGroupChat,
+  send: sendGroupMessage,
+  fetchCase: fetchAfterSale,
+  fetchCall: fetchGroupCall,
+  close: closeAfterSale,
+  free: freeAfterSale,
+};
+
+/** The dialogs the actions ask through; tests may give their own. */
+export interface GroupChatPrompts {
+  text(screen: ScreenHandle, title: string, hint: string): Promise<string | undefined>;
+  waiveAmount(screen: ScreenHandle, message: string, max: number): Promise<number | undefined>;
+}
+
+const PROMPTS: GroupChatPrompts = {
+  text: (screen, title, hint) => promptText(screen, title, hint, { maxLines: 3 }),
+  waiveAmount: promptWaiveAmount,
+};
+
+export class GroupChatController extends Observable {
+  state: GroupChatState = {
+    messages: [],
+    group: null,
+    members: [],
+    afterSale: null,
+    canHandle: false,
+    activeCall: null,
+  };
+
+  readonly groupId: number;
+  readonly #requests: GroupChatRequests;
+  readonly #prompts: GroupChatPrompts;
+  #open = false;
+  #unlisten: (() => void) | null = null;
+  /** The list last written to the cache (or read from it); the list only grows, so the same one needs no write. */
+  #saved: readonly Message[] | null = null;
+
+  constructor(groupId: number, requests: GroupChatRequests = REQUESTS, prompts: GroupChatPrompts = PROMPTS) {
+    super();
+    this.groupId = groupId;
+    this.#requests = requests;
+    this.#prompts = prompts;
+  }
+
+  getState = (): GroupChatState => this.state;
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  #set(patch: Partial<GroupChatState>): void {
+    this.state = { ...this.state, ...patch };
+    this.notify();
+  }
+
+  /** The screen has opened: claims the open-group slot, loads and listens. */
+  open(): void {
+    this.#open = true;
+    openChats.openGroupId = this.groupId;
+    void this.bootCache().finally(() => this.poll());
+    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
+  }
+
+  /** The screen has closed: the slot is freed only when no group chat opened later holds it. */
+  close(): void {
+    this.#open = false;
+    if (openChats.openGroupId === this.groupId) openChats.openGroupId = null;
+    this.#unlisten?.();
+    this.#unlisten = null;
+  }
+
+  onLive(event: LiveEvent): void {
+    const type = liveText(event.type);
+    if (liveInt(event.group_id) !== this.groupId) return;
+    if (type === 'group') void this.poll();
+    else if (CALL_EVENTS.has(type)) void this.loadActiveCall();
+  }
+
+  async bootCache(): Promise<void> {
+    try {
+      const text = await readChatCache(groupCacheKey(this.groupId));
+      if (!text) return;
+      const cached = decodeChatCache(text);
+      if (!this.#open || cached.length === 0) return;
+      this.#saved = cached;
+      this.#set({ messages: cached });
+    } catch {
+      // A copy that cannot be read leaves the list as it is; the fetch fills it.
+    }
+  }
+
+  /** Fetches what is newer than the last message and merges it by id; failures change nothing. */
+  async poll(): Promise<void> {
+    const owner = currentOwner();
+    const last = this.state.messages[this.state.messages.length - 1];
+    let answer: GroupPollAnswer;
+    try {
+      answer = await this.#requests.fetchChat(this.groupId, last?.id ?? 0);
+    } catch {
+      return;
+    }
+    const { group } = answer;
+    if (!this.#open || group === null) return;
+    const fresh = freshMessages(this.state.messages, answer.items);
+    const messages = fresh.length === 0 ? this.state.messages : [...this.state.messages, ...fresh];
+    this.#set({ group, members: answer.members, messages });
+    await this.saveCache(owner);
+    if (this.state.afterSale === null && group.afterSaleId !== 0) void this.loadAfterSale(group.afterSaleId);
+    if (group.afterSaleId !== 0) void this.loadActiveCall();
+  }
+
+  /** Writes the whole list for `owner`; an empty list, or the list written last, writes nothing. */
+  async saveCache(owner: number): Promise<void> {
+    const { messages } = this.state;
+    if (messages.length === 0 || messages === this.#saved) return;
+    try {
+      const text = await encodeChatCacheInSlices(messages);
+      if (await writeChatCache(groupCacheKey(this.groupId), text, owner)) this.#saved = messages;
+    } catch {
+      // The copy is only a head start; the next save tries again.
+    }
+  }
+
+  async loadAfterSale(caseId: number): Promise<void> {
+    try {
+      const answer = await this.#requests.fetchCase(caseId);
+      if (this.#open && answer.afterSale) {
+        this.#set({ afterSale: answer.afterSale, canHandle: answer.canHandle });
+      }
+    } catch {
+      // The card stays as it was; the next poll retries while it is absent.
+    }
+  }
+
+  async loadActiveCall(): Promise<void> {
+    try {
+      const call = await this.#requests.fetchCall(this.groupId);
+      if (this.#open) this.#set({ activeCall: call });
+    } catch {
+      if (this.#open) this.#set({ activeCall: null });
+    }
+  }
+
+  /**
+   * Sends one message through the gates; yields whether the server took it. A send succeeds on
+   * the request's success even when the answer carries no data, and then fetches.
+   */
+  async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return false;
+    const result = await run(screen, () => this.#requests.send(this.groupId, kind, content));
+    if (!result.ok) return false;
+    void this.poll();
+    return true;
+  }
+
+  /** The customer revokes, staff close; an empty text goes as an empty result. */
+  async closeCase(screen: ScreenHandle): Promise<void> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return;
+    const afterSale = this.state.afterSale;
+    if (!afterSale) return;
+    const staff = this.state.canHandle;
+    const text = staff
+      ? await this.#prompts.text(screen, '结束售后', '处理结果，例如：已协商补时')
+      : await this.#prompts.text(screen, '撤销售后', '撤销原因（选填）');
+    if (text === undefined || !screen.mounted) return;
+    const result = await run(screen, () => this.#requests.close(afterSale.id, text.trim()), {
+      success: '售后已结束',
+    });
+    if (!result.ok) return;
+    void this.loadAfterSale(afterSale.id);
+    void this.poll();
+  }
+
+  /** Staff waive all or part of the order's payment; an order that paid nothing has nothing to waive. */
+  async freeCase(screen: ScreenHandle): Promise<void> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return;
+    const afterSale = this.state.afterSale;
+    const max = afterSale?.order?.payAmount ?? 0;
+    if (!afterSale || max <= 0) return;
+    const amount = await this.#prompts.waiveAmount(screen, waiverMessage(max), max);
+    if (amount === undefined || !screen.mounted) return;
+    const result = await run(screen, () => this.#requests.free(afterSale.id, amount), {
+      success: waiverSuccess(amount, max),
+    });
+    if (!result.ok) return;
+    void this.loadAfterSale(afterSale.id);
+    void this.poll();
+  }
+
+  /** The header's call control: staff or a party pick members and start a call in the group. */
+  async startGroupCall(screen: ScreenHandle, myId: number): Promise<void> {
+    if (!(await requireVerified(screen)) || !screen.mounted) return;
+    if (!isAfterSaleGroup(this.state.group)) {
+      showNotice(screen, ONLY_AFTER_SALE, { error: true });
+      return;
+    }
+    const room = voiceRooms.currentRoom;
+    if (room && !room.left) {
+      showNotice(screen, ROOM_OPEN_START, { error: true });
+      return;
+    }
+    const ids = await calls.pickGroupCallMembers(screen, this.state.members, myId);
+    if (!ids || !screen.mounted) return;
+    const started = await run(screen, () => calls.startGroup(this.groupId, ids));
+    // The call's page opens even when the chat has closed meanwhile: a call must never run unseen.
+    if (!started.ok || !started.value) return;
+    calls.openCallPage(started.value);
+    void this.loadActiveCall();
+  }
+
+  /** The banner's "点击加入": back to the call I am in, or join the group's running call. */
+  async joinBannerCall(screen: ScreenHandle): Promise<void> {
+    const call = this.state.activeCall;
+    if (!call) return;
+    if (!(await requireVerified(screen)) || !screen.mounted) return;
+    const room = voiceRooms.currentRoom;
+    if (room && !room.left) {
+      showNotice(screen, ROOM_OPEN_JOIN, { error: true });
+      return;
+    }
+    const mine = calls.activeCall;
+    if (mine && !mine.left && mine.call.id === call.id) {
+      calls.openCallPage(mine);
+      return;
+    }
+    const joined = await run(screen, () => calls.joinExisting(call.id));
+    if (!joined.ok || !joined.value) return;
+    calls.openCallPage(joined.value);
+    void this.loadActiveCall();
+  }
+}
