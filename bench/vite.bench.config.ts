@@ -21,6 +21,7 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         orderList: fileURLToPath(new URL('./order-list.html', import.meta.url)),
         walletBills: fileURLToPath(new URL('./wallet-bills.html', import.meta.url)),
+        notifications: fileURLToPath(new URL('./notifications.html', import.meta.url)),
         chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
         momentsFeed: fileURLToPath(new URL('./moments-feed.html', import.meta.url)),
       },

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type LaunchOptions, type Page } from '@playwright/test';
+import config from '../playwright.config';
 import { E2E_API_PORT, E2E_HARNESS_PORT } from '../scripts/e2e-env.mjs';
 
 /** Opens the component harness of the given name (see e2e/harness). */
@@ -122,4 +123,23 @@ export async function signedInPage(
 /** Closes every context `signedInPage` opened. */
 export async function closeSignedInPages(): Promise<void> {
   for (const context of openContexts.splice(0)) await context.close();
+}
+
+/**
+ * Launch options for flows with a camera or microphone: the project's own flags, chromium's fake
+ * devices granted without a prompt, and media that may play without a gesture. `extra` adds flags
+ * (the file the fake microphone plays, say).
+ */
+export function fakeMediaLaunch(extra: readonly string[] = []): LaunchOptions {
+  const base = config.use?.launchOptions ?? {};
+  return {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extra,
+    ],
+  };
 }

@@ -21,16 +21,19 @@ import { registerCentre } from './routes/centre';
 import { registerCert } from './routes/cert';
 import { registerClubArt } from './routes/club-art';
 import { registerClubs } from './routes/clubs';
+import { registerCompose } from './routes/compose';
 import { registerConversations } from './routes/conversations';
 import { registerDispatch } from './routes/dispatch';
 import { registerFollows } from './routes/follows';
 import { registerGiftPictures, registerGifts } from './routes/gifts';
+import { registerGroupChat } from './routes/groupchat';
 import { registerHome } from './routes/home';
 import { registerIdentity } from './routes/identity';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerMessages } from './routes/messages';
 import { registerMoments, registerMomentVideo } from './routes/moments';
+import { registerNotifications } from './routes/notifications';
 import { catchUpOrders } from './routes/order-machine';
 import { registerOrders } from './routes/orders';
 import { registerPay } from './routes/pay';
@@ -40,6 +43,7 @@ import { registerProfile } from './routes/profile';
 import { registerProfiles } from './routes/profiles';
 import { registerPush } from './routes/push';
 import { registerReports } from './routes/reports';
+import { registerRooms } from './routes/rooms';
 import { registerUpload, registerUploadedFiles } from './routes/upload';
 import { registerUsers } from './routes/users';
 import { registerWallet } from './routes/wallet';
@@ -72,7 +76,9 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerCalls,
   registerGifts,
   registerMessages,
+  registerGroupChat,
   registerConversations,
+  registerNotifications,
   registerHome,
   registerClubs,
   registerCentre,
@@ -82,6 +88,8 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerPlayers,
   registerFollows,
   registerMoments,
+  registerCompose,
+  registerRooms,
 ];
 
 // The origins the app is served from in development and in the Android shell.

@@ -7,9 +7,12 @@ import { registerAfterSaleControls } from './routes/aftersale-controls';
 import { statsOf } from './routes/badges';
 import { registerCallControls } from './routes/call-controls';
 import { registerDispatchControls } from './routes/dispatch-controls';
+import { registerGroupChatControls } from './routes/groupchat';
 import { registerMessageControls } from './routes/message-controls';
 import { registerMomentControls } from './routes/moment-controls';
+import { registerNotificationControls } from './routes/notification-controls';
 import { registerOrderControls } from './routes/order-controls';
+import { registerRoomControls } from './routes/room-controls';
 import { registerWalletControls } from './routes/wallet-controls';
 import type { BadgeCounts } from './rows';
 
@@ -173,9 +176,12 @@ export function createControls(ctx: FakeContext): Hono {
   registerWalletControls(controls, ctx);
   registerAfterSaleControls(controls, ctx);
   registerCallControls(controls, ctx);
+  registerRoomControls(controls, ctx);
   registerDispatchControls(controls, ctx);
   registerMessageControls(controls, ctx);
   registerMomentControls(controls, ctx);
+  registerNotificationControls(controls, ctx);
+  registerGroupChatControls(controls, ctx);
 
   controls.get('/state', () =>
     ok({

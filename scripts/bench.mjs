@@ -66,6 +66,11 @@ const frames = [
     '../bench/paged-list-scroll.mjs',
     { path: '/wallet-bills.html', ready: '账单 1' },
   ],
+  [
+    'longest frame, scrolling 1,000 loaded notifications (4x CPU)',
+    '../bench/paged-list-scroll.mjs',
+    { path: '/notifications.html', ready: '通知 1' },
+  ],
   ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs', {}],
 ];
 for (const [label, path, options] of frames) {
@@ -87,4 +92,14 @@ for (const [label, path, options] of frames) {
 {
   const { run, report: reportFeed } = await import('../bench/moments-feed.mjs');
   reportFeed(await run(), line);
+}
+
+{
+  const { run, report: reportRoom } = await import('../bench/voice-room.mjs');
+  reportRoom(await run(), line);
+}
+
+{
+  const { run, report: reportDock } = await import('../bench/room-dock.mjs');
+  reportDock(await run(), line);
 }

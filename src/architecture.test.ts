@@ -104,12 +104,12 @@ describe('the folder rules', () => {
     ['features/session/app-state.ts', 'features/chat/live-events.ts', 'the session imports no feature'],
     [
       'features/splash/splash-gate.tsx',
-      'app/placeholders.tsx',
+      'app/routes.ts',
       'features/splash/ imports app/ (open its screens by route)',
     ],
     [
       'features/account/me-tab.tsx',
-      'features/orders/waive-amount-prompt.tsx',
+      'features/orders/order-detail-page.tsx',
       'features/account/ imports features/orders/ (open its screens by route)',
     ],
     ['features/account/me-tab.tsx', 'features/session/app-state.ts', null],

@@ -5,22 +5,19 @@
 // and a hanging start, a dropped live link and double taps end in what the user expects.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { closeSignedInPages, fake, liveLinkUp, resetFake, signedInPage, snap } from '../helpers';
+import {
+  closeSignedInPages,
+  fake,
+  fakeMediaLaunch,
+  liveLinkUp,
+  resetFake,
+  signedInPage,
+  snap,
+} from '../helpers';
 
 const { verified, player } = SEED;
 
-test.use({
-  launchOptions: {
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-    ],
-    ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch() });
 
 test.beforeEach(async () => {
   await resetFake();

@@ -7,7 +7,10 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { CallOverlay } from '#/features/calls/call-overlay';
+import { createEngine } from '#/features/calls/engine/voice-engine';
 import { watchChatCacheOwner } from '#/features/chat/chat-cache';
+import { setRoomEngineFactory } from '#/features/rooms/room-engine';
+import { VoiceRoomOverlay } from '#/features/rooms/voice-room-overlay';
 import type { AppState } from '#/features/session/app-state';
 import { calls, voiceRooms } from '#/features/session/feature-ports';
 import { AppStateProvider, useAppState, useAppStateObject } from '#/features/session/use-app-state';
@@ -20,7 +23,9 @@ import { setSessionView } from '#/kit/session-view';
 import { markFirstScreenShown } from '#/lib/first-screen';
 import { loadLoginPage, loadShell } from './first-screen';
 import styles from './kelo-app.module.css';
-import { VoiceRoomOverlay } from './placeholders';
+
+// The voice rooms speak through the calls' engines.
+setRoomEngineFactory(createEngine);
 
 // Only one of the two is needed at start: the sign-in page signed out, the shell signed in.
 const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));

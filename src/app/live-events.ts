@@ -4,6 +4,7 @@
  */
 import { registerCallLiveEvents } from '#/features/calls/live-events';
 import { registerChatLiveEvents } from '#/features/chat/live-events';
+import { installServiceIsland } from '#/features/island/install';
 import { registerNoticeLiveEvents } from '#/features/notices/live-events';
 import { liveEvents } from '#/features/session/live-events';
 
@@ -16,4 +17,6 @@ export function installLiveEvents(): void {
   registerChatLiveEvents(liveEvents);
   registerNoticeLiveEvents(liveEvents);
   registerCallLiveEvents(liveEvents);
+  // Not a live event, but wired here for the same reason: before the app-wide state starts it.
+  installServiceIsland();
 }

@@ -315,7 +315,16 @@ describe('banners', () => {
     vi.unstubAllGlobals();
   });
 
-  it('shows a group message with the group name and opens the group chat on a tap', () => {
+  it('shows a group message with the group name and opens the group chat on a tap', async () => {
+    // The group chat's message list measures itself; jsdom has no ResizeObserver.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const { state } = mount();
     act(() => state.onLive({ type: 'group', group_id: 3, from_id: 9, name: '订单售后', preview: '[图片]' }));
     expect(play).toHaveBeenCalledTimes(1);
@@ -326,10 +335,13 @@ describe('banners', () => {
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
       fireEvent.click(banner, { detail: 1 });
     });
+    // The group chat's code loads on first use; until its group has loaded its title is "售后群".
+    await act(() => vi.dynamicImportSettled());
     expect(view.getByRole('heading', { name: '售后群' })).toBeInTheDocument();
+    vi.unstubAllGlobals();
   });
 
-  it('opens the notifications list when a notice banner has no target of its own', () => {
+  it('opens the notifications list when a notice banner has no target of its own', async () => {
     const { state } = mount();
     act(() =>
       state.onLive({
@@ -338,7 +350,7 @@ describe('banners', () => {
         kind: 'order',
         title: '订单已接单',
         body: '大神已接单',
-        ref_id: 12,
+        ref_id: 0,
       }),
     );
     expect(play).toHaveBeenCalledTimes(1);
@@ -348,6 +360,8 @@ describe('banners', () => {
       fireEvent.pointerUp(banner, { pointerId: 2, clientY: 10 });
       fireEvent.click(banner, { detail: 1 });
     });
+    // The router and the list load on first use.
+    await act(() => vi.dynamicImportSettled());
     expect(view.getByRole('heading', { name: '系统通知' })).toBeInTheDocument();
   });
 
@@ -410,44 +424,51 @@ describe('banners', () => {
 });
 
 describe('notification taps', () => {
-  const payloadPage = (text: string) => view.queryByRole('heading', { name: text });
+  // A "notice" payload opens the official notices, whose header shows whatever their load does.
+  const noticesShown = async () => {
+    await act(() => vi.dynamicImportSettled());
+    return view.queryByRole('heading', { name: '官方公告' });
+  };
 
-  it('opens a payload that was tapped before the shell started, once it is up', () => {
-    deliverSystemNotification('group|9');
+  it('opens a payload that was tapped before the shell started, once it is up', async () => {
+    deliverSystemNotification('notice|9');
     mount();
-    expect(payloadPage('通知 group 9')).toBeInTheDocument();
+    expect(await noticesShown()).toBeInTheDocument();
   });
 
-  it('opens a tapped payload at once', () => {
+  it('opens a tapped payload at once', async () => {
     mount();
-    act(() => deliverSystemNotification('dm|5'));
-    expect(payloadPage('通知 dm 5')).toBeInTheDocument();
+    act(() => deliverSystemNotification('notice'));
+    expect(await noticesShown()).toBeInTheDocument();
   });
 
-  it('waits one frame while the navigator has no context, then drops the payload if it still has none', () => {
+  it('waits one frame while the navigator has no context, then drops the payload if it still has none', async () => {
     const { nav } = mount();
     navigatorKey.current = null;
-    act(() => deliverSystemNotification('dm|5'));
+    act(() => deliverSystemNotification('notice'));
     act(() => {
       navigatorKey.current = nav;
       vi.advanceTimersToNextFrame();
     });
-    expect(payloadPage('通知 dm 5')).toBeInTheDocument();
+    expect(await noticesShown()).toBeInTheDocument();
+  });
 
+  it('drops a payload when the navigator still has no context after a frame', async () => {
+    const { nav } = mount();
     navigatorKey.current = null;
-    act(() => deliverSystemNotification('group|6'));
+    act(() => deliverSystemNotification('notice|6'));
     act(() => vi.advanceTimersToNextFrame());
     navigatorKey.current = nav;
     act(() => vi.advanceTimersByTime(1000));
-    expect(payloadPage('通知 group 6')).toBeNull();
+    expect(await noticesShown()).toBeNull();
   });
 
-  it('unbinds when the shell goes, so a later tap waits for the next shell', () => {
+  it('unbinds when the shell goes, so a later tap waits for the next shell', async () => {
     const { state, rerender } = mount();
     rerender(<Root state={state} shell={false} />);
-    act(() => deliverSystemNotification('n|2'));
-    expect(payloadPage('通知 n 2')).toBeNull();
+    act(() => deliverSystemNotification('notice|2'));
+    expect(await noticesShown()).toBeNull();
     rerender(<Root state={state} />);
-    expect(payloadPage('通知 n 2')).toBeInTheDocument();
+    expect(await noticesShown()).toBeInTheDocument();
   });
 });

@@ -20,6 +20,11 @@ export interface HostChannels {
     register: { args: undefined; answer: { token?: unknown } | null };
   };
   'kelo/device': { model: { args: undefined; answer: unknown } };
+  /** The ongoing-order surface: "show" with its flat map, "hide"; the host calls back with "tap". */
+  'kelo/island': {
+    show: { args: Readonly<Record<string, string | number>>; answer: unknown };
+    hide: { args: undefined; answer: unknown };
+  };
   /** The payment apps' SDKs; WeChat's result comes back as the host call "wechatResp" {errCode}. See platform/pay.ts. */
   'kelo/pay': {
     wechatRegister: { args: { appId: string; universalLink: string }; answer: unknown };
@@ -41,6 +46,11 @@ export interface HostChannels {
     frame: { args: ActivityViewFrame; answer: unknown };
     close: { args: { id: number }; answer: unknown };
   };
+  /**
+   * Still pictures of a video the shell can open by its native path: a list of base64 JPEG
+   * texts in the video's order, the first its first frame. See platform/frames.ts.
+   */
+  'kelo/frames': { frames: { args: { path: string; count: number }; answer: unknown } };
   'com.vossik.vossik_app/update': {
     canInstall: { args: undefined; answer: boolean };
     openSettings: { args: undefined; answer: unknown };

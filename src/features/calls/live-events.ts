@@ -57,6 +57,13 @@ export function installCalls(): void {
   });
   calls.startDm = async (peerId) => (await controllerModule()).CallController.startDm(peerId);
   calls.openCallPage = (session) => openCallPage(session as CallController);
+  calls.startGroup = async (groupId, userIds) =>
+    (await controllerModule()).CallController.startGroup(groupId, userIds);
+  calls.joinExisting = async (callId) => (await controllerModule()).CallController.joinExisting(callId);
+  calls.pickGroupCallMembers = async (screen, members, myId) =>
+    (await import('./pick-members')).pickGroupCallMembers(screen, members, myId);
+  calls.ringInvite = async (callId) =>
+    (await controllerModule()).CallController.fromInvite({ call_id: callId });
 }
 
 export function registerCallLiveEvents(router: LiveEventRouter): () => void {

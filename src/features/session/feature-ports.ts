@@ -1,13 +1,17 @@
 /**
- * Stand-ins for the services of features that are not built yet: the calls and voice
- * rooms, the ongoing-order surface and the open chat screens.
- * Each keeps the interface its real counterpart will have, so the app-wide state already
- * calls them where it must; each does nothing (or refuses) until the feature lands.
+ * The ports through which the session and the features reach services of other features
+ * without importing them: the calls, the voice rooms, the ongoing-order surface and the open
+ * chat screens. The feature that owns each service fills its port in when it is installed;
+ * until then (and in tests that install nothing) a port does nothing or refuses.
  */
 
-import type { VoiceCall } from '#/models';
+import type { ScreenHandle } from '#/kit/navigator';
+import type { GroupMember, VoiceCall } from '#/models';
 
-/** The ongoing-order surface (a native status surface of the order in service). */
+/**
+ * The ongoing-order surface (a native status surface of the order in service); the island
+ * feature fills it in when it is installed (`installServiceIsland`).
+ */
 export const ServiceIsland = {
   install(): void {},
   schedule(_userId: number | null): void {},
@@ -49,6 +53,26 @@ export const calls = {
   },
   /** Brings the call's page (or its dock's page) to the screen. */
   openCallPage(_session: CallSession): void {},
+  /** Starts a call in the group with the chosen members; yields its session, or nothing. Request failures propagate. */
+  async startGroup(_groupId: number, _userIds: readonly number[]): Promise<CallSession | null> {
+    return null;
+  },
+  /** Joins a group call that is under way; yields its session, or nothing. Request failures propagate. */
+  async joinExisting(_callId: number): Promise<CallSession | null> {
+    return null;
+  },
+  /** The sheet in which a group call's invitees are ticked; yields their ids, or nothing when backed out. */
+  async pickGroupCallMembers(
+    _screen: ScreenHandle,
+    _members: readonly GroupMember[],
+    _myId: number,
+  ): Promise<number[] | undefined> {
+    return undefined;
+  },
+  /** Loads the call of an invitation and makes it ring; yields its session, or nothing. Never fails. */
+  async ringInvite(_callId: number): Promise<CallSession | null> {
+    return null;
+  },
 };
 
 /** The open voice room, as the app-wide state reads it. */
