@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
+import { closeSignedInPages, fake, fakeMediaLaunch, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, owner } = SEED;
 
@@ -43,19 +43,7 @@ function toneThenSilence(toneS: number, silenceS: number): string {
 
 const wav = toneThenSilence(4, 6);
 
-test.use({
-  launchOptions: {
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-    ],
-    ...(process.env.CHROMIUM_PATH ? { executablePath: process.env.CHROMIUM_PATH } : {}),
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch([`--use-file-for-fake-audio-capture=${wav}`]) });
 
 test.beforeEach(async () => {
   await resetFake();
