@@ -100,7 +100,8 @@ test('the customer applies for after-sales, both parties see the case, and the l
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/aftersales')) posts.push(r.url());
   });
   await doubleTap(customer, '提交售后');
-  await expect(customer.getByRole('heading', { name: '售后群' })).toBeVisible();
+  // The submitted case opens its group chat, headed by the order number.
+  await expect(customer.getByRole('heading', { name: `售后 · ${order.order_no}` })).toBeVisible();
   expect(posts).toHaveLength(1);
   await customer.getByRole('button', { name: '返回' }).tap();
   await expect(caseCard(customer)).toContainText('售后 · 处理中');

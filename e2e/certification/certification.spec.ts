@@ -155,7 +155,10 @@ test('my club: quit, apply to another club, see it under "我的申请", cancel 
   await expect(page.getByRole('button', { name: `${clubName} 已申请` })).toBeDisabled();
 
   await page.getByRole('tab', { name: '我的申请' }).tap();
-  await expect(page.getByText('王者荣耀巅峰两千分，晚上在线')).toBeVisible();
+  // The list's row, not the field of the application dialog while it closes.
+  await expect(
+    page.getByText('王者荣耀巅峰两千分，晚上在线').and(page.locator(':not(textarea)')),
+  ).toBeVisible();
   await expect(page.getByText('审核中', { exact: true })).toBeVisible();
   await snap(page, 'my-applications');
   await page

@@ -65,6 +65,14 @@ test('a refusal for short diamonds keeps the sheet and its choice, and "充值" 
   page,
 }) => {
   await fake('/balance', { user_id: verified.id, diamonds: 100 });
+  // A room gift goes to someone seated: the player sits down on seat 1 of the harness's room.
+  for (const path of ['/rooms/1/enter', '/rooms/1/seats/1/take']) {
+    const res = await page.request.post(`${API}${path}`, {
+      headers: { Authorization: `Bearer ${player.token}` },
+      data: { password: '' },
+    });
+    expect(res.ok(), path).toBe(true);
+  }
   await openSheet(page, '在语音房送礼');
   await page.getByRole('button', { name: '奖杯 66钻' }).tap();
   await page.getByRole('button', { name: '×10' }).tap();
