@@ -133,7 +133,7 @@ function injectFaults(faults: Faults): MiddlewareHandler {
   return async (c, next) => {
     const url = new URL(c.req.url);
     const path = url.pathname.slice(API_PREFIX.length);
-    const fault = faults.take(path, `${c.req.method} ${path}${url.search}`);
+    const fault = faults.take(path, { method: c.req.method, query: url.search });
     if (!fault) return next();
     if (fault.kind === 'fail') return failResponse(fault.rule.status, fault.rule.body);
     return holdOpen(c, faults);

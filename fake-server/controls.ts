@@ -31,6 +31,16 @@ function apiPath(body: Record<string, unknown>): string {
   return v.split('?')[0] ?? v;
 }
 
+/** The optional "method" of a fault rule: one HTTP method, or absent for every method. */
+function apiMethod(body: Record<string, unknown>): string | undefined {
+  const v = body.method;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !/^(GET|POST|PUT|PATCH|DELETE)$/i.test(v)) {
+    throw new ApiError(400, 'method 须为 GET、POST、PUT、PATCH 或 DELETE');
+  }
+  return v.toUpperCase();
+}
+
 /**
  * Per user id, what the user's app last reported and the online flags of the user's profiles: the
  * foreground flag (null before the first report) with its time, the last presence ping, and the
@@ -82,7 +92,8 @@ export function createControls(ctx: FakeContext): Hono {
     if (body.body !== undefined && body.body !== null && typeof body.body !== 'string') {
       throw new ApiError(400, 'body 须为文本');
     }
-    faults.fail(path, count, typeof body.body === 'string' ? { status, body: body.body } : { status });
+    const rule = typeof body.body === 'string' ? { status, body: body.body } : { status };
+    faults.fail(path, count, rule, apiMethod(body));
     return ok({ path, status, count });
   });
 
@@ -90,7 +101,7 @@ export function createControls(ctx: FakeContext): Hono {
     const body = await readJsonObject(c);
     const path = apiPath(body);
     const count = integer(body, 'count', 1, 1_000_000);
-    faults.hang(path, count);
+    faults.hang(path, count, apiMethod(body));
     return ok({ path, count });
   });
 

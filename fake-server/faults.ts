@@ -1,5 +1,7 @@
 // Injected faults for tests: make the next requests to a path fail with a given status, or hang.
-// Paths are compared after "/api/v1" and without the query ("/me", "/upload", "/ws").
+// Paths are compared after "/api/v1" and without the query ("/me", "/upload", "/ws"). A rule may
+// name a method too, so a fault meant for POST /orders is not used up by a GET /orders that some
+// other part of the app sends first.
 
 export interface FailRule {
   status: number;
@@ -10,6 +12,14 @@ export interface FailRule {
 interface Counted<T> {
   remaining: number;
   rule: T;
+  /** Only requests of this method meet the rule; absent for every method. */
+  method?: string;
+}
+
+/** The request a fault is looked up for: its method and query (the query only tells twins apart). */
+export interface FaultRequest {
+  readonly method: string;
+  readonly query?: string;
 }
 
 export type Fault = { kind: 'fail'; rule: FailRule } | { kind: 'hang' };
@@ -37,34 +47,39 @@ export class Faults {
     this.twinWindowMs = options.twinWindowMs ?? 0;
   }
 
-  /** The next `count` requests to `path` fail; a later call for the same path replaces this one. */
-  fail(path: string, count: number, rule: FailRule): void {
+  /**
+   * The next `count` requests to `path` (of `method`, when given) fail; a later call for the same
+   * path replaces this one.
+   */
+  fail(path: string, count: number, rule: FailRule, method?: string): void {
     this.recent.clear();
-    this.fails.set(path, { remaining: count, rule });
+    this.fails.set(path, { remaining: count, rule, method: method?.toUpperCase() });
   }
 
-  /** The next `count` requests to `path` get no answer until `releaseAll`. */
-  hang(path: string, count: number): void {
+  /** The next `count` requests to `path` (of `method`, when given) get no answer until `releaseAll`. */
+  hang(path: string, count: number, method?: string): void {
     this.recent.clear();
-    this.hangs.set(path, { remaining: count, rule: null });
+    this.hangs.set(path, { remaining: count, rule: null, method: method?.toUpperCase() });
   }
 
   /**
-   * The fault for one request to `path`, used up by this call; a hang wins over a failure.
-   * `twinKey` names the request whole (method, path, query) for the twin window.
+   * The fault for one request to `path`, used up by this call; a hang wins over a failure. With
+   * `request`, rules bound to another method pass it by, and the twin window knows it whole.
    */
-  take(path: string, twinKey?: string, now: number = Date.now()): Fault | undefined {
+  take(path: string, request?: FaultRequest, now: number = Date.now()): Fault | undefined {
+    const method = request?.method.toUpperCase();
+    const twinKey = method === undefined ? undefined : `${method} ${path}${request?.query ?? ''}`;
     const twin = twinKey === undefined ? undefined : this.recent.get(twinKey);
     if (twin && now - twin.at <= this.twinWindowMs) return twin.fault;
-    const fault = this.takeCounted(path);
+    const fault = this.takeCounted(path, method);
     if (fault && twinKey !== undefined && this.twinWindowMs > 0) this.recent.set(twinKey, { at: now, fault });
     return fault;
   }
 
-  private takeCounted(path: string): Fault | undefined {
-    if (this.use(this.hangs, path)) return { kind: 'hang' };
+  private takeCounted(path: string, method: string | undefined): Fault | undefined {
+    if (this.use(this.hangs, path, method)) return { kind: 'hang' };
     const fail = this.fails.get(path);
-    if (fail && this.use(this.fails, path)) return { kind: 'fail', rule: fail.rule };
+    if (fail && this.use(this.fails, path, method)) return { kind: 'fail', rule: fail.rule };
     return undefined;
   }
 
@@ -103,9 +118,10 @@ export class Faults {
     for (const release of held) release();
   }
 
-  private use<T>(map: Map<string, Counted<T>>, path: string): boolean {
+  private use<T>(map: Map<string, Counted<T>>, path: string, method: string | undefined): boolean {
     const entry = map.get(path);
     if (!entry) return false;
+    if (entry.method !== undefined && entry.method !== method) return false;
     entry.remaining -= 1;
     if (entry.remaining <= 0) map.delete(path);
     return true;

@@ -118,7 +118,8 @@ test('a diamond order lowers the balance the me tab shows', async ({ page }) => 
 
 test('a payment that hangs keeps the sheet open and refuses the back gesture', async ({ page }) => {
   await openSheet(page);
-  await fake('/hang', { path: '/orders', count: 1 });
+  // The ongoing-order surface also reads GET /orders; only placing the order may hang.
+  await fake('/hang', { path: '/orders', method: 'POST', count: 1 });
   await page.getByRole('button', { name: /确认支付/ }).tap();
   await page.waitForTimeout(500);
   await page.goBack();
