@@ -2,7 +2,7 @@
 // records a voice sample with Chromium's fake microphone and plays it, switches a skill off, has an
 // out-of-range price refused with the server's text, and removes the tag that is no longer
 // offered; a failed and a hanging switch move nothing; the examiner goes online and off.
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
 
@@ -28,6 +28,22 @@ const signedIn = (browser: Browser, token: string) => signedInPage(browser, toke
 const meTab = (page: Page) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: /我的/ });
 
+/**
+ * Taps the control once its page has come to rest: while the page still slides in, a tap at the
+ * control's place could miss it.
+ */
+async function tapAtRest(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeInViewport();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await control.tap({ force: true });
+}
+
 test('the player: online, a voice sample, a skill off, a refused price and the orphan tag removed', async ({
   browser,
 }) => {
@@ -40,16 +56,7 @@ test('the player: online, a voice sample, a skill off, a refused price and the o
   const online = page.getByRole('switch', { name: '在线状态' });
   // The seeded player accepts orders, so the app put the player online at start; off is kept.
   await expect(online).toBeChecked();
-  // The page may still be sliding in: a tap at the switch's place could miss it then.
-  await expect(online).toBeInViewport();
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await online.tap({ force: true });
+  await tapAtRest(page, online);
   await expect(page.getByText('已离线，下次打开保持离线')).toBeVisible();
   await expect(online).not.toBeChecked();
   await expect(page.getByText('下次打开保持离线', { exact: true })).toBeVisible();
@@ -68,7 +75,7 @@ test('the player: online, a voice sample, a skill off, a refused price and the o
     .getByRole('button', { name: /大神中心/ })
     .first()
     .tap();
-  await online.tap({ force: true });
+  await tapAtRest(page, online);
   await expect(page.getByText('已上线，下次打开自动接单')).toBeVisible();
   await expect(online).toBeChecked();
   await expect(page.getByText('下次打开自动上线接单', { exact: true })).toBeVisible();

@@ -78,15 +78,16 @@ test('a hold of 2 s with live level bars gives a clip of about 2 s', async ({ pa
   const pressedAt = Date.now();
   await expect(page.getByText(/^0″ {2}松手发送，上滑取消$/)).toBeVisible();
 
-  // The bars follow the microphone: over a second, the beep lifts some bar well above what
-  // the floor level allows (about 15 px of 28).
+  // The bars follow the microphone: within the first 1.5 s the fake device's beep lifts some
+  // bar well above what the floor level allows (about 15 px of 28). Sampled by the clock, not by
+  // a count of samples, so a slow machine still looks over the whole span.
   let tallest = 0;
-  for (let i = 0; i < 10; i++) {
+  do {
     const bars = await bubbleBars(page);
     expect(bars).toHaveLength(16);
     tallest = Math.max(tallest, ...bars);
     await page.waitForTimeout(100);
-  }
+  } while (tallest <= 17 && Date.now() < pressedAt + 1500);
   expect(tallest).toBeGreaterThan(17);
   await snap(page, 'voice-record-recording');
 
