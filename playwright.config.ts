@@ -28,6 +28,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A flow that fails on its first try keeps that try's trace (test-results/), so a flake that
+    // passes on the second try can still be read afterwards.
+    trace: 'retain-on-first-failure',
     launchOptions: {
       ...(executablePath ? { executablePath } : {}),
       args: [
