@@ -11,6 +11,7 @@ import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import wavesIcon from '@material-design-icons/svg/round/waves.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '#/kit/icon';
+import { useInFlight } from '#/kit/in-flight';
 import { type ScreenHandle, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { type JsonObject, textOf } from '#/models';
@@ -49,10 +50,11 @@ export function bannerTap(b: JsonObject): BannerTap {
   }
 }
 
-function follow(screen: ScreenHandle, tap: BannerTap): void {
-  if (tap.kind === 'activity') void openRoute(screen, { name: 'activity', title: tap.title, url: tap.url });
-  else if (tap.kind === 'web') void openWeb(tap.url);
-  else if (tap.kind === 'club') void openRoute(screen, { name: 'club', clubId: tap.clubId });
+/** Follows a banner's tap; settles when the page it opened has closed again. */
+async function follow(screen: ScreenHandle, tap: BannerTap): Promise<void> {
+  if (tap.kind === 'activity') await openRoute(screen, { name: 'activity', title: tap.title, url: tap.url });
+  else if (tap.kind === 'web') await openWeb(tap.url);
+  else if (tap.kind === 'club') await openRoute(screen, { name: 'club', clubId: tap.clubId });
 }
 
 /** The drawn card's gradient: the given colours, navy twice when fewer than two. */
@@ -135,6 +137,8 @@ function BannerFallback() {
 
 export function Banners({ banners }: { readonly banners: readonly JsonObject[] }) {
   const screen = useScreen();
+  // One page at a time: a second tap while the first one's page is loading or open opens nothing.
+  const opening = useInFlight();
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const count = banners.length;
@@ -196,7 +200,7 @@ export function Banners({ banners }: { readonly banners: readonly JsonObject[] }
                   type="button"
                   className={`${styles.inset} ${styles.tap}`}
                   aria-label={title !== '' ? title : `横幅 ${i + 1}`}
-                  onClick={() => follow(screen, tap)}
+                  onClick={() => void opening.run(() => follow(screen, tap)).catch(() => {})}
                 >
                   {body}
                 </button>

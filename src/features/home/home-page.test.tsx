@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installAppRoutes, routes } from '#/app/routes';
 import { withOrdersKit } from '#/features/orders/orders-test-kit';
+import { installRoutes } from '#/kit/open-route';
 import { User } from '#/models';
 import { BannerBytes } from './banner-cache';
 import { BannerPicture } from './banners';
@@ -8,7 +10,10 @@ import { HomePage } from './home-page';
 
 const kit = withOrdersKit();
 
-afterEach(() => BannerBytes.configure());
+afterEach(() => {
+  BannerBytes.configure();
+  installAppRoutes();
+});
 
 describe('the home tab', () => {
   it('shows the error view on a failed first load, and the page after a retry', async () => {
@@ -42,6 +47,26 @@ describe('the home tab', () => {
     });
     expect(screen.getByTestId('bell-dot')).toBeInTheDocument();
     expect(kit.server.requests('GET', '/home')).toHaveLength(1);
+  });
+});
+
+describe('a banner tap', () => {
+  it('opens its club once for a double tap, and again once that page has closed', async () => {
+    let close = () => {};
+    const club = vi.fn(() => new Promise<undefined>((resolve) => (close = () => resolve(undefined))));
+    installRoutes({ ...routes, club });
+    kit.server.on('GET', '/home', { data: { banners: [{ kind: 'club', club_id: 7, title: '岚主俱乐部' }] } });
+    kit.server.on('GET', '/clubs', { data: [] });
+    kit.host(kit.signIn({ user: new User({ id: 2, nickname: '认证玩家' }) }), <HomePage />);
+    const banner = await screen.findByRole('button', { name: '岚主俱乐部' });
+    fireEvent.click(banner);
+    fireEvent.click(banner);
+    await act(async () => {});
+    expect(club).toHaveBeenCalledTimes(1);
+    await act(async () => close());
+    fireEvent.click(banner);
+    await act(async () => {});
+    expect(club).toHaveBeenCalledTimes(2);
   });
 });
 
