@@ -5,7 +5,7 @@
  * poll stops when the centre closes. An entry opens the dispatch's page; "抢单" grabs it.
  */
 import boltIcon from '@material-design-icons/svg/round/bolt.svg?raw';
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
@@ -17,6 +17,7 @@ import { DispatchHallController } from './dispatch-controllers';
 import { DispatchSummary, grab, openDispatch, StateTag } from './dispatch-page';
 import styles from './dispatch-page.module.css';
 import { GREY_TAG } from './dispatch-rules';
+import { usePolled } from './use-polled';
 
 /** What an entry's taps do; one stable object per hall, reading the hall's latest handlers. */
 interface HallActions {
@@ -91,12 +92,10 @@ export interface DispatchHallProps {
 
 export function DispatchHall({ online, visible = true }: DispatchHallProps) {
   const screen = useScreen();
-  const [controller] = useState(() => new DispatchHallController(fetchHallData));
-  const { data, error } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const {
+    controller,
+    state: { data, error },
+  } = usePolled(screen, () => new DispatchHallController(fetchHallData));
   const grabbing = useInFlight();
   const scrollRef = useRef<HTMLDivElement>(null);
   const latest = useRef<HallActions>({ open: () => {}, grab: () => {} });
@@ -104,15 +103,6 @@ export function DispatchHall({ online, visible = true }: DispatchHallProps) {
     open: (id) => latest.current.open(id),
     grab: (id) => latest.current.grab(id),
   }));
-
-  useEffect(() => {
-    controller.start();
-    const stop = screen.onGone(() => controller.dispose());
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller, screen]);
 
   const onGrab = (id: number) =>
     void grabbing.run(async () => {

@@ -13,7 +13,7 @@ import waveIcon from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import hourglassIcon from '@material-design-icons/svg/round/hourglass_empty.svg?raw';
 import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import receiptIcon from '@material-design-icons/svg/round/receipt_long.svg?raw';
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { Avatar } from '#/kit/avatar';
 import { TagChip } from '#/kit/badges';
 import { deskOrNavy } from '#/kit/desktop-style';
@@ -48,6 +48,7 @@ import {
   stateLabel,
   summaryLine,
 } from './dispatch-rules';
+import { usePolled } from './use-polled';
 
 const FEMALE_PINK: Argb = 0xffec4899;
 
@@ -236,12 +237,10 @@ const FINISH_MESSAGE = '完成后不能再给其他人下单，没被选中的�
 
 export function DispatchPage({ dispatchId }: { readonly dispatchId: number }) {
   const screen = useScreen();
-  const [controller] = useState(() => new DispatchPageController(() => fetchDispatchData(dispatchId)));
-  const { data, error } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const {
+    controller,
+    state: { data, error },
+  } = usePolled(screen, () => new DispatchPageController(() => fetchDispatchData(dispatchId)));
   const acting = useInFlight();
   const scrollRef = useRef<HTMLDivElement>(null);
   const latest = useRef<BidActions>({ order: () => {}, view: () => {} });
@@ -249,15 +248,6 @@ export function DispatchPage({ dispatchId }: { readonly dispatchId: number }) {
     order: (player) => latest.current.order(player),
     view: (orderId) => latest.current.view(orderId),
   }));
-
-  useEffect(() => {
-    controller.start();
-    const stop = screen.onGone(() => controller.dispose());
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller, screen]);
 
   if (!data) {
     return (
