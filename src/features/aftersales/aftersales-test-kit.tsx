@@ -1,6 +1,7 @@
 /**
- * What the after-sales screen tests share: a stub `fetch` that records every request and answers
- * each path with a standing or a one-off answer (also one held back until the test lets it go),
+ * What the after-sales screen tests share: the stub API server (`StubApi`), which records every
+ * request and answers each path with a standing or a one-off answer (also one held back until
+ * the test lets it go) and takes every upload,
  * a picker that hands out scripted pictures, and the navigator over a state signed in as a given
  * user. Each test says exactly which answer, failure or delay it needs. Only the tests import it.
  */
@@ -8,6 +9,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { quietRealtime } from '#/api/realtime-test-kit';
+import { failReply, okReply, StubApi, type StubRequest } from '#/api/stub-api-test-kit';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
@@ -18,12 +20,7 @@ import { FakeImagePicker, setImagePicker } from '#/platform/image-picker';
 
 const ORIGIN = 'http://aftersales.stub';
 
-export interface Sent {
-  readonly method: string;
-  /** The path under "/api/v1". */
-  readonly path: string;
-  readonly body: unknown;
-}
+export type Sent = StubRequest;
 
 /** The envelope's data, or a refusal with the server's message. */
 export type Answer = { readonly data: unknown } | { readonly status: number; readonly msg: string };
@@ -48,41 +45,22 @@ export const CUSTOMER = new User({ id: 1, nickname: '小鹿', verified: true, di
 /** A tiny PNG's leading bytes: enough for the upload to take it as PNG unchanged. */
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+const reply = (answer: Answer) =>
+  'data' in answer ? okReply(answer.data) : failReply(answer.status, answer.msg);
+
 export function withAfterSalesStub(): StubKit {
-  const sent: Sent[] = [];
-  const standing = new Map<string, () => Promise<Answer> | Answer>();
-  const queued = new Map<string, (() => Promise<Answer>)[]>();
+  const api = new StubApi();
   let states: AppState[] = [];
   const picker = new FakeImagePicker();
   let uploads = 0;
 
-  const stubFetch: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    const path = url.pathname.replace(/^\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    sent.push({ method, path, body });
-    const key = `${method} ${path}`;
-    const answer: Answer =
-      path === '/upload'
-        ? { data: { url: `/uploads/${++uploads}.png` } }
-        : await (
-            queued.get(key)?.shift() ??
-            standing.get(key) ??
-            (() => ({ status: 404, msg: '接口不存在' }))
-          )();
-    const envelope =
-      'data' in answer ? { code: 0, msg: 'ok', data: answer.data } : { code: answer.status, msg: answer.msg };
-    return new Response(JSON.stringify(envelope), { status: 'data' in answer ? 200 : answer.status });
-  };
-
   beforeEach(() => {
-    sent.length = 0;
-    standing.clear();
-    queued.clear();
+    api.reset();
+    // Every upload is taken, each under a name of its own.
+    api.on('POST', '/upload', () => okReply({ url: `/uploads/${++uploads}.png` }));
     picker.queue.length = 0;
     uploads = 0;
-    Api.setInstance(new Api({ origin: ORIGIN, fetch: stubFetch }));
+    Api.setInstance(new Api({ origin: ORIGIN, fetch: api.fetch }));
     setImagePicker(picker);
   });
 
@@ -96,20 +74,13 @@ export function withAfterSalesStub(): StubKit {
   });
 
   return {
-    sent,
+    sent: api.sent,
     picker,
-    posts: (path) => sent.filter((s) => s.method === 'POST' && s.path === path).map((s) => s.body),
-    on(method, path, answer) {
-      standing.set(`${method} ${path}`, () => answer);
-    },
+    posts: (path) => api.requests('POST', path).map((s) => s.body),
+    on: (method, path, answer) => api.on(method, path, () => reply(answer)),
     hold(method, path) {
-      let release: (answer: Answer) => void = () => {};
-      const answered = new Promise<Answer>((resolve) => {
-        release = resolve;
-      });
-      const key = `${method} ${path}`;
-      queued.set(key, [...(queued.get(key) ?? []), () => answered]);
-      return (answer) => release(answer);
+      const release = api.hold(method, path);
+      return (answer) => release(reply(answer));
     },
     host(user = CUSTOMER) {
       const state = new AppState({ realtime: quietRealtime(ORIGIN) });

@@ -1,13 +1,14 @@
 /**
- * What the chat screen tests share: a stub `fetch` that records every request and answers each
- * path with a standing or a one-off answer (also one held back until the test lets it go), the
- * preferences in memory, and the navigator over a state signed in as a given user. Only the
- * tests import it.
+ * What the chat screen tests share: the stub API server (`StubApi`), which records every request
+ * and answers each path with a standing or a one-off answer (also one held back until the test
+ * lets it go), the preferences in memory, and the navigator over a state signed in as a given
+ * user. Only the tests import it.
  */
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { quietRealtime } from '#/api/realtime-test-kit';
+import { failReply, okReply, StubApi, type StubRequest } from '#/api/stub-api-test-kit';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
@@ -18,12 +19,7 @@ import { MemoryStore, setStores } from '#/platform/preferences';
 
 const ORIGIN = 'http://chat.stub';
 
-export interface Sent {
-  readonly method: string;
-  readonly path: string;
-  readonly query: string;
-  readonly body: unknown;
-}
+export type Sent = StubRequest;
 
 export type Answer = { readonly data: unknown } | { readonly status: number; readonly msg: string };
 
@@ -51,44 +47,22 @@ class FixedViewport {
   disconnect() {}
 }
 
+const reply = (answer: Answer) =>
+  'data' in answer ? okReply(answer.data) : failReply(answer.status, answer.msg);
+
 export function withChatStub(): ChatKit {
-  const sent: Sent[] = [];
-  const standing = new Map<string, () => Answer>();
-  const queued = new Map<string, (() => Promise<Answer>)[]>();
+  const api = new StubApi();
   let states: AppState[] = [];
 
-  const stubFetch: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    const path = url.pathname.replace(/^\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    sent.push({ method, path, query: url.search, body });
-    const key = `${method} ${path}`;
-    const answer: Answer = await (
-      queued.get(key)?.shift() ??
-      standing.get(key) ??
-      (() => ({ status: 404, msg: '接口不存在' }))
-    )();
-    const envelope =
-      'data' in answer ? { code: 0, msg: 'ok', data: answer.data } : { code: answer.status, msg: answer.msg };
-    return new Response(JSON.stringify(envelope), { status: 'data' in answer ? 200 : answer.status });
-  };
-
   const kit: ChatKit = {
-    sent,
+    sent: api.sent,
     store: new MemoryStore(),
-    requests: (method, path) => sent.filter((s) => s.method === method && s.path === path),
-    on(method, path, answer) {
-      standing.set(`${method} ${path}`, typeof answer === 'function' ? answer : () => answer);
-    },
+    requests: (method, path) => api.requests(method, path),
+    on: (method, path, answer) =>
+      api.on(method, path, () => reply(typeof answer === 'function' ? answer() : answer)),
     hold(method, path) {
-      let release: (answer: Answer) => void = () => {};
-      const answered = new Promise<Answer>((resolve) => {
-        release = resolve;
-      });
-      const key = `${method} ${path}`;
-      queued.set(key, [...(queued.get(key) ?? []), () => answered]);
-      return (answer) => release(answer);
+      const release = api.hold(method, path);
+      return (answer) => release(reply(answer));
     },
     host(user = ME) {
       const state = new AppState({ realtime: quietRealtime(ORIGIN) });
@@ -113,12 +87,10 @@ export function withChatStub(): ChatKit {
 
   beforeEach(() => {
     vi.stubGlobal('ResizeObserver', FixedViewport);
-    sent.length = 0;
-    standing.clear();
-    queued.clear();
+    api.reset();
     kit.store = new MemoryStore();
     setStores({ preferences: kit.store });
-    Api.setInstance(new Api({ origin: ORIGIN, fetch: stubFetch }));
+    Api.setInstance(new Api({ origin: ORIGIN, fetch: api.fetch }));
     kit.on('GET', '/orders', { data: { items: [], total: 0, page: 1, has_more: false } });
     kit.on('GET', '/gifts', { data: { items: [] } });
   });

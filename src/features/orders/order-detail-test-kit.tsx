@@ -1,14 +1,21 @@
 /**
- * What the tests of the order detail share. The fake API server has no endpoints for one order,
- * its actions or a user's profile yet, so these tests answer through a stub `fetch` of their
- * own: every request is recorded, each path has a standing answer, a test may queue one-off
- * answers (also answers it holds back until it lets them go). The app-wide state is signed in
+ * What the tests of the order detail share. These tests answer through the stub API server
+ * (`StubApi`): every request is recorded, each path has a standing answer, a test may queue
+ * one-off answers (also answers it holds back until it lets them go). The app-wide state is signed in
  * by setting its user, as the gates and the roles read it. Only the tests import this file.
  */
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { type LiveSocket, Realtime } from '#/api/realtime';
+import {
+  failReply,
+  okReply,
+  StubApi,
+  type StubHandler,
+  type StubReply,
+  type StubRequest,
+} from '#/api/stub-api-test-kit';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
 import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
@@ -18,23 +25,15 @@ import { User } from '#/models';
 
 const ORIGIN = 'http://orders.stub';
 
-export interface Sent {
-  readonly method: string;
-  /** The path under "/api/v1". */
-  readonly path: string;
-  readonly body: unknown;
-}
+export type Sent = StubRequest;
 
 /** An answer as the server sends it: the HTTP status and the envelope. */
-export interface Answer {
-  readonly status: number;
-  readonly envelope: unknown;
-}
+export type Answer = StubReply;
 
-export const ok = (data: unknown = null): Answer => ({ status: 200, envelope: { code: 0, msg: 'ok', data } });
-export const failure = (status: number, msg: string): Answer => ({ status, envelope: { code: status, msg } });
+export const ok = okReply;
+export const failure = failReply;
 
-type Handler = (sent: Sent) => Answer | Promise<Answer>;
+type Handler = StubHandler;
 
 export interface Held {
   /** Lets the held request answer with `answer`. */
@@ -59,38 +58,12 @@ export interface StubKit {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function withOrderStub(): StubKit {
-  const sent: Sent[] = [];
-  const standing = new Map<string, Handler>();
-  const queued = new Map<string, Handler[]>();
+  const api = new StubApi();
   let states: AppState[] = [];
 
-  const stubFetch: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    const path = url.pathname.replace(/^\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    const request = { method, path, body };
-    sent.push(request);
-    const key = `${method} ${path}`;
-    const handler = queued.get(key)?.shift() ?? standing.get(key);
-    const answer = handler ? await handler(request) : failure(404, '接口不存在');
-    return new Response(JSON.stringify(answer.envelope), {
-      status: answer.status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  };
-
-  const queue = (key: string, handler: Handler) => {
-    const list = queued.get(key) ?? [];
-    list.push(handler);
-    queued.set(key, list);
-  };
-
   beforeEach(() => {
-    sent.length = 0;
-    standing.clear();
-    queued.clear();
-    Api.setInstance(new Api({ origin: ORIGIN, fetch: stubFetch }));
+    api.reset();
+    Api.setInstance(new Api({ origin: ORIGIN, fetch: api.fetch }));
   });
 
   afterEach(() => {
@@ -102,22 +75,11 @@ export function withOrderStub(): StubKit {
   });
 
   return {
-    sent,
-    requests: (method, path) => sent.filter((s) => s.method === method && s.path === path),
-    on(method, path, handler) {
-      standing.set(`${method} ${path}`, handler);
-    },
-    once(method, path, answer) {
-      queue(`${method} ${path}`, () => answer);
-    },
-    hold(method, path) {
-      let release: (answer: Answer) => void = () => {};
-      const answered = new Promise<Answer>((resolve) => {
-        release = resolve;
-      });
-      queue(`${method} ${path}`, () => answered);
-      return { release: (answer) => release(answer) };
-    },
+    sent: api.sent,
+    requests: (method, path) => api.requests(method, path),
+    on: (method, path, handler) => api.on(method, path, handler),
+    once: (method, path, answer) => api.once(method, path, () => answer),
+    hold: (method, path) => ({ release: api.hold(method, path) }),
     host(user) {
       const socket: LiveSocket = { onopen: null, onmessage: null, onerror: null, onclose: null, close() {} };
       const state = new AppState({ realtime: new Realtime({ origin: ORIGIN, connect: () => socket }) });
