@@ -135,3 +135,22 @@ describe('the shop lists', () => {
     expect(short).toMatchObject({ status: 400, msg: '钻石余额不足' });
   });
 });
+
+describe('other users in club and player answers', () => {
+  it('carry no phone number and no balances', async () => {
+    const detail = (await fake.call('GET', `/clubs/${club}`)).data as { owner?: Record<string, unknown> };
+    const players = (await fake.call('GET', `/clubs/${club}/players`)).data as unknown;
+    const items = (Array.isArray(players) ? players : (players as { items: unknown[] }).items) as {
+      user: Record<string, unknown>;
+      club: { owner: Record<string, unknown> | null };
+    }[];
+    const people = [detail.owner, ...items.flatMap((p) => [p.user, p.club?.owner])].filter(
+      (u): u is Record<string, unknown> => u !== null && u !== undefined,
+    );
+    expect(people.length).toBeGreaterThan(1);
+    for (const u of people) {
+      expect(u).toHaveProperty('nickname');
+      for (const secret of ['phone', 'diamonds', 'huliang', 'frozen']) expect(u).not.toHaveProperty(secret);
+    }
+  });
+});

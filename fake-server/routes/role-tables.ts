@@ -5,6 +5,7 @@ import type { ClubRow, ExaminerRow, GameRow, PlayerRow, StaffRow } from '../rows
 import { roleSeed } from '../seed';
 import type { Json, TablesBase } from '../tables';
 import type { SessionTables } from './session-tables';
+import { publicUserJson } from './users';
 
 export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
   abstract class RoleTables extends Base {
@@ -60,7 +61,8 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
         banners: [...c.banners],
         player_count: members.length,
         online_count: members.filter((p) => p.online).length,
-        owner: owner ? this.userJson(owner) : null,
+        // Another user as anyone may see them: no phone number and no balances.
+        owner: owner ? publicUserJson(owner) : null,
         games: this.gamesJson(game_ids),
       };
     }
@@ -71,7 +73,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
       return {
         ...p,
         tags: [...p.tags],
-        user: user ? this.userJson(user) : null,
+        user: user ? publicUserJson(user) : null,
         club: club ? this.clubJson(club) : null,
         skills: p.skills.map((s) => {
           const { game_id, ...rest } = s;
@@ -91,7 +93,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
       const club = this.clubs.get(e.club_id);
       return {
         ...e,
-        user: user ? this.userJson(user) : null,
+        user: user ? publicUserJson(user) : null,
         club: club ? this.clubJson(club) : null,
         games: e.games.map((g) => {
           const game = this.games.get(g.game_id);
