@@ -15,6 +15,7 @@ import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw'
 import tuneIcon from '@material-design-icons/svg/round/tune.svg?raw';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { copyText } from '#/kit/copy-text';
+import { FilterChips } from '#/kit/filter-chips';
 import { Icon } from '#/kit/icon';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
@@ -117,22 +118,12 @@ export function AfterSalesPage() {
   return (
     <>
       {appBar(screen, '售后', { actions: [showAll] })}
-      <div className={styles.chips} role="toolbar" aria-label="售后状态">
-        {chipsOf(tickets).map((chip) => {
-          const selected = chip.value === filter;
-          return (
-            <button
-              key={chip.value}
-              type="button"
-              className={selected ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-              aria-pressed={selected}
-              onClick={() => controller.select(chip.value)}
-            >
-              {chip.label}
-            </button>
-          );
-        })}
-      </div>
+      <FilterChips
+        label="售后状态"
+        chips={chipsOf(tickets)}
+        selected={filter}
+        onSelect={(value) => controller.select(value)}
+      />
       <div className={styles.body}>{body()}</div>
     </>
   );

@@ -19,6 +19,7 @@ import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw'
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
+import { FilterChips } from '#/kit/filter-chips';
 import { Icon } from '#/kit/icon';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
@@ -163,23 +164,15 @@ function Inbox() {
               <Icon svg={chevronIcon} size={20} />
             </button>
 
-            <div className={styles.chips} role="toolbar" aria-label="会话筛选">
-              {FILTERS.map((f) => {
-                const selected = f.value === filter;
-                const label = f.value === 'all' && all.length > 0 ? `${f.label} (${all.length})` : f.label;
-                return (
-                  <button
-                    key={f.value}
-                    type="button"
-                    className={selected ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                    aria-pressed={selected}
-                    onClick={() => controller.select(f.value)}
-                  >
-                    {label}
-                  </button>
-                );
-              })}
-            </div>
+            <FilterChips
+              label="会话筛选"
+              chips={FILTERS.map((f) => ({
+                value: f.value,
+                label: f.value === 'all' && all.length > 0 ? `${f.label} (${all.length})` : f.label,
+              }))}
+              selected={filter}
+              onSelect={(value) => controller.select(value)}
+            />
 
             {rows.length === 0 ? (
               <p className={styles.none}>暂无这类消息</p>

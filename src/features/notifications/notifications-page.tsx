@@ -10,6 +10,7 @@ import bellIcon from '@material-design-icons/svg/round/notifications.svg?raw';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtualizer } from 'virtua';
 import { useAppStateObject } from '#/features/session/use-app-state';
+import { FilterChips } from '#/kit/filter-chips';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
@@ -146,22 +147,15 @@ export function NotificationsPage() {
     <>
       {header}
       <MaxWidth>
-        <div className={styles.chips} role="toolbar" aria-label="通知类型">
-          {FILTERS.map(({ value, label }) => {
-            const selected = value === filter;
-            return (
-              <button
-                key={value}
-                type="button"
-                className={selected ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                aria-pressed={selected}
-                onClick={() => setFilter(value)}
-              >
-                {chipText(label, selected, counts[value])}
-              </button>
-            );
-          })}
-        </div>
+        <FilterChips
+          label="通知类型"
+          chips={FILTERS.map(({ value, label }) => ({
+            value,
+            label: chipText(label, value === filter, counts[value]),
+          }))}
+          selected={filter}
+          onSelect={setFilter}
+        />
       </MaxWidth>
       <div className={styles.body}>
         <NotificationList
