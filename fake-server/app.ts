@@ -141,15 +141,16 @@ function injectFaults(faults: Faults): MiddlewareHandler {
 }
 
 /**
- * Never answers the request: it waits until the faults are released (reset or close), which drops
- * the connection so the client sees no answer at all, or until the client gives up.
+ * Never answers the request while the test runs: it waits until the faults are released, or until
+ * the client gives up. A reset answers it with 503 (the test that hung it is over); closing the
+ * server drops the connection.
  */
 function holdOpen(c: Context, faults: Faults): Promise<Response> {
   return new Promise((resolve) => {
     const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
     const gone = () => resolve(fail(503));
-    const forget = faults.hold(() => {
-      socket?.destroy();
+    const forget = faults.hold((drop) => {
+      if (drop) socket?.destroy();
       gone();
     });
     c.req.raw.signal.addEventListener(

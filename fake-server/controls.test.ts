@@ -90,16 +90,13 @@ describe('test controls', () => {
     await waitFor(async () => (await state()).faults.held === 0);
   });
 
-  it('reset drops a hung request instead of answering it', async () => {
+  it('reset answers a hung request with 503, so a browser does not send it again into the reset store', async () => {
     await control('/hang', { path: '/me', count: 1 });
     const hung = api('/me');
-    const settled = hung.then(
-      () => 'answered',
-      () => 'dropped',
-    );
     await waitFor(async () => (await state()).faults.held === 1);
     await control('/reset');
-    expect(await settled).toBe('dropped');
+    expect((await hung).status).toBe(503);
+    expect((await state()).faults.held).toBe(0);
   });
 
   it('close ends a server that holds hung requests and live sockets', async () => {

@@ -38,7 +38,7 @@ export interface FaultsOptions {
 export class Faults {
   private fails = new Map<string, Counted<FailRule>>();
   private hangs = new Map<string, Counted<null>>();
-  private held = new Set<() => void>();
+  private held = new Set<(drop: boolean) => void>();
   private readonly twinWindowMs: number;
   /** The last faulted request per key, for its twins. */
   private recent = new Map<string, { at: number; fault: Fault }>();
@@ -84,10 +84,13 @@ export class Faults {
   }
 
   /**
-   * Keeps a held request until `releaseAll`; `release` ends it (for HTTP by dropping its connection).
+   * Keeps a held request until `releaseAll`; `release` ends it. With `drop` (the server closing)
+   * it drops the connection; without (a reset between tests) an HTTP request gets an error answer
+   * instead, because a browser sends a request again on a fresh connection when a reused one
+   * closes without an answer, and that copy would reach the freshly reset store.
    * Returns a function that forgets the request without releasing it, for requests the client gave up.
    */
-  hold(release: () => void): () => void {
+  hold(release: (drop: boolean) => void): () => void {
     this.held.add(release);
     return () => {
       this.held.delete(release);
@@ -104,18 +107,19 @@ export class Faults {
     return { fail: counts(this.fails), hang: counts(this.hangs), held: this.held.size };
   }
 
-  /** Forgets every rule and releases every held request. */
+  /** Forgets every rule and answers every held request (a reset between tests). */
   clear(): void {
     this.fails.clear();
     this.hangs.clear();
     this.recent.clear();
-    this.releaseAll();
+    this.releaseAll(false);
   }
 
-  releaseAll(): void {
+  /** Ends every held request; `drop` closes their connections (the server shutting down). */
+  releaseAll(drop = true): void {
     const held = [...this.held];
     this.held.clear();
-    for (const release of held) release();
+    for (const release of held) release(drop);
   }
 
   private use<T>(map: Map<string, Counted<T>>, path: string, method: string | undefined): boolean {
