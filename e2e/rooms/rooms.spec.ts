@@ -153,7 +153,7 @@ test('seats ring with the voice, mute and leave the seat, a text and a gift cros
 
   // Leaving the seat ends every microphone track.
   await guest.getByRole('button', { name: '下麦' }).tap();
-  await expect(guest.getByRole('button', { name: '上麦' })).toBeVisible();
+  await expect(guest.getByRole('button', { name: '上麦', exact: true })).toBeVisible();
   await expect
     .poll(() =>
       guest.evaluate(() => window.__tracks.filter((t) => t.kind === 'audio').map((t) => t.readyState)),
