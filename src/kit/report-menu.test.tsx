@@ -24,6 +24,12 @@ async function mount() {
   return { app, nav, root: nav.rootScreen };
 }
 
+/**
+ * What the menu sent: it only ever posts. Reads that signing in set off meanwhile (the
+ * ongoing-order surface looks for orders in service after a short delay) are not its doing.
+ */
+const menuSent = () => kit.seen.filter((s) => s.method !== 'GET');
+
 const tap = (element: HTMLElement) =>
   act(() => {
     fireEvent.click(element);
@@ -68,7 +74,7 @@ describe('showUgcActions', () => {
     });
     await kit.settle();
     expect(nav.canPop).toBe(false);
-    expect(kit.seen).toEqual([]);
+    expect(menuSent()).toEqual([]);
   });
 
   it('reports the user: the six reasons, spam chosen at first, and the record sent for an untouched dialog', async () => {
@@ -137,7 +143,7 @@ describe('showUgcActions', () => {
     await choose('拉黑');
     tap(within(view.getByRole('dialog', { name: '拉黑对方' })).getByRole('button', { name: '取消' }));
     await kit.settle();
-    expect(kit.seen).toEqual([]);
+    expect(menuSent()).toEqual([]);
     expect(app.isBlocked(player.id)).toBe(false);
   });
 
@@ -223,7 +229,7 @@ describe('reportContent', () => {
     await act(async () => {
       await done;
     });
-    expect(kit.seen).toEqual([]);
+    expect(menuSent()).toEqual([]);
     expect(nav.canPop).toBe(false);
   });
 });
@@ -244,6 +250,6 @@ describe('about oneself or nobody', () => {
     });
     expect(nav.canPop).toBe(false);
     expect(view.queryByRole('dialog')).toBeNull();
-    expect(kit.seen).toEqual([]);
+    expect(menuSent()).toEqual([]);
   });
 });
