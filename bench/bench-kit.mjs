@@ -1,8 +1,15 @@
-// What the browser benchmarks share: a free port, percentiles, and chromium with a phone-sized,
-// touch-enabled page whose CPU can be slowed down.
+// What the browser benchmarks share: a free port, percentiles, a bench page built and served from
+// its folder, and chromium with a phone-sized, touch-enabled page whose CPU can be slowed down.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -53,4 +60,40 @@ export async function phonePage(browser, { init } = {}) {
 export function frameFigures(deltas) {
   const sorted = [...deltas].sort((a, b) => a - b);
   return { longestFrameMs: sorted.at(-1) ?? 0, p95FrameMs: percentile(sorted, 0.95), frames: deltas.length };
+}
+
+/**
+ * Builds the bench page in `folder` (beside this file) with the app's sources and the browser
+ * tests' settings, and serves it on a free port. `close` stops the server and removes the build.
+ */
+export async function servePage(folder) {
+  for (const [key, value] of Object.entries(e2eBuildEnv())) {
+    if (key.startsWith('VITE_') && value !== undefined) process.env[key] = value;
+  }
+  const root = fileURLToPath(new URL(`./${folder}`, import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), `${folder}-bench-`));
+  await build({
+    configFile: false,
+    root,
+    plugins: [react()],
+    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
+    envDir: fileURLToPath(new URL('..', import.meta.url)),
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    logLevel: 'warn',
+  });
+  const port = await freePort();
+  const server = await preview({
+    configFile: false,
+    root,
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+    logLevel: 'warn',
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await new Promise((resolve) => server.httpServer.close(resolve));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -5,34 +5,10 @@
 //   node bench/room-dock.mjs             one run
 //
 // `run()` is what the bench runner calls. Nothing passes or fails here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
+import { pathToFileURL } from 'node:url';
+import { frameFigures, launchBrowser, phonePage, servePage } from './bench-kit.mjs';
 
 const RECORD_MS = 900;
-const ROOT = fileURLToPath(new URL('./room-dock-page', import.meta.url));
-
-async function buildPage() {
-  for (const [key, value] of Object.entries(e2eBuildEnv())) {
-    if (key.startsWith('VITE_') && value !== undefined) process.env[key] = value;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'room-dock-bench-'));
-  await build({
-    configFile: false,
-    root: ROOT,
-    plugins: [react()],
-    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
-    envDir: fileURLToPath(new URL('..', import.meta.url)),
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    logLevel: 'warn',
-  });
-  return outDir;
-}
 
 /** rAF deltas over `RECORD_MS`, starting with `action` ("open" or "zoom"). */
 async function record(page, action) {
@@ -58,19 +34,11 @@ async function record(page, action) {
 }
 
 export async function run() {
-  const outDir = await buildPage();
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    root: ROOT,
-    build: { outDir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
-    logLevel: 'warn',
-  });
+  const served = await servePage('room-dock-page');
   const browser = await launchBrowser();
   try {
     const { page, throttle } = await phonePage(browser);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => window.__dock?.ready === true);
     await throttle(4);
     // A first round warms the page's code and paints up; the second one counts.
@@ -88,8 +56,7 @@ export async function run() {
     };
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

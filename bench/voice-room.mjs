@@ -6,33 +6,10 @@
 //   node bench/voice-room.mjs             one run
 //
 // `run()` is what the bench runner calls. Nothing passes or fails here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
+import { pathToFileURL } from 'node:url';
+import { frameFigures, launchBrowser, phonePage, servePage } from './bench-kit.mjs';
 
 const RECORD_MS = 4_000;
-
-async function buildPage() {
-  for (const [key, value] of Object.entries(e2eBuildEnv())) {
-    if (key.startsWith('VITE_') && value !== undefined) process.env[key] = value;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'voice-room-bench-'));
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./voice-room-page', import.meta.url)),
-    plugins: [react()],
-    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
-    envDir: fileURLToPath(new URL('..', import.meta.url)),
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    logLevel: 'warn',
-  });
-  return outDir;
-}
 
 /** rAF deltas over `RECORD_MS`, after `before` ran in the page. */
 async function record(page, before) {
@@ -59,19 +36,11 @@ async function record(page, before) {
 }
 
 export async function run() {
-  const outDir = await buildPage();
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    root: fileURLToPath(new URL('./voice-room-page', import.meta.url)),
-    build: { outDir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
-    logLevel: 'warn',
-  });
+  const served = await servePage('voice-room-page');
   const browser = await launchBrowser();
   try {
     const { page, throttle } = await phonePage(browser);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => window.__room?.ready === true);
     await throttle(4);
     // The glide to the newest line and the first paints settle before anything counts.
@@ -86,8 +55,7 @@ export async function run() {
     };
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 
