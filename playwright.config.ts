@@ -1,19 +1,19 @@
 import { defineConfig } from '@playwright/test';
-import {
-  E2E_API_PORT,
-  E2E_APP_DIR,
-  E2E_APP_PORT,
-  E2E_HARNESS_DIR,
-  E2E_HARNESS_PORT,
-} from './scripts/e2e-env.mjs';
+import { E2E_APP_PORT, workerPortList } from './scripts/e2e-env.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH;
+
+// One entry per worker (scripts/e2e.mjs picks them): each worker's flows talk to a fake server of
+// their own, so the workers never meet in one store.
+const workers = workerPortList();
 
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results',
+  // The tests of one file run in order in one worker (some read what the test before left); the
+  // files spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers: workers.length,
   // One more try for a flow that failed: whole flows with two browsers and live links meet this
   // machine's load now and then. A flow that passes only on its second try is counted as flaky
   // in the summary line, so it stays in sight.
@@ -45,21 +45,15 @@ export default defineConfig({
   },
   projects: [{ name: 'mobile' }],
   webServer: [
-    {
-      command: `npx tsx fake-server/main.ts --port ${E2E_API_PORT}`,
-      url: `http://127.0.0.1:${E2E_API_PORT}/__fake/health`,
+    ...workers.map((ports) => ({
+      command: `npx tsx fake-server/main.ts --port ${ports.api}`,
+      url: `http://127.0.0.1:${ports.api}/__fake/health`,
       reuseExistingServer: false,
       timeout: 30_000,
-    },
+    })),
     {
-      command: `npx vite preview --outDir "${E2E_APP_DIR}" --port ${E2E_APP_PORT} --strictPort`,
-      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `npx vite preview --config e2e/harness/vite.config.ts --outDir "${E2E_HARNESS_DIR}" --port ${E2E_HARNESS_PORT} --strictPort`,
-      url: `http://127.0.0.1:${E2E_HARNESS_PORT}/`,
+      command: 'node scripts/serve-test-builds.mjs',
+      url: `http://127.0.0.1:${workers.at(-1)?.harness}/`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

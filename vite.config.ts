@@ -2,7 +2,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { appIcon } from './scripts/vite-app-icon.ts';
-import { parseActivityHosts, parseApiOrigin, parseSealKey, refusePayStandin } from './src/config-rules.ts';
+import {
+  parseActivityHosts,
+  parseApiOrigin,
+  parseSealKey,
+  refusePayStandin,
+  refuseRuntimeApiOrigin,
+} from './src/config-rules.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -14,6 +20,7 @@ export default defineConfig(({ command, mode }) => {
       parseApiOrigin(env.VITE_API_ORIGIN);
       if (env.VITE_SMS_SEAL_KEY) parseSealKey(env.VITE_SMS_SEAL_KEY);
       refusePayStandin(mode, env.VITE_PAY_STANDIN);
+      refuseRuntimeApiOrigin(mode, env.VITE_RUNTIME_API_ORIGIN);
       parseActivityHosts(env.VITE_ACTIVITY_HOSTS);
     } catch (e) {
       throw new Error(`Cannot build: ${(e as Error).message}`);

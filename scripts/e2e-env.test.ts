@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { e2eBuildEnv, e2ePorts, pickFreePorts } from './e2e-env.mjs';
+import { e2eBuildEnv, e2ePorts, e2eWorkerCount, pickFreePorts } from './e2e-env.mjs';
 
 function listen(port: number): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
@@ -31,23 +31,58 @@ describe('the browser tests’ ports', () => {
     expect(() => e2ePorts({ E2E_APP_PORT: text })).toThrow(/E2E_APP_PORT/);
   });
 
-  it('picks three distinct ports that are free to listen on', async () => {
-    const ports = await pickFreePorts();
-    const values = [ports.api, ports.app, ports.harness];
-    expect(new Set(values).size).toBe(3);
+  it.each([
+    ['one worker', '40001:40002:40003', '0', { api: 40001, app: 40002, harness: 40003 }],
+    [
+      'the second of two',
+      '40001:40002:40003,40011:40012:40013',
+      '1',
+      { api: 40011, app: 40012, harness: 40013 },
+    ],
+  ])('give each worker its own ports: %s', (_, list, index, ports) => {
+    expect(e2ePorts({ E2E_WORKER_PORTS: list, TEST_PARALLEL_INDEX: index })).toEqual(ports);
+  });
+
+  it.each([
+    ['a worker past the list', '40001:40002:40003', '1', /No ports for worker 1/],
+    ['an entry without three ports', '40001:40002', '0', /api:app:harness/],
+    ['a bad port', '40001:x:40003', '0', /E2E_WORKER_PORTS/],
+  ])('refuse %s', (_, list, index, error) => {
+    expect(() => e2ePorts({ E2E_WORKER_PORTS: list, TEST_PARALLEL_INDEX: index })).toThrow(error);
+  });
+
+  it.each([
+    [{}, 15, 7],
+    [{}, 8, 4],
+    [{}, 2, 2],
+    [{}, 64, 8],
+    [{ E2E_WORKERS: '3' }, 15, 3],
+  ])('run %o on %i cores with %i workers', (env, cores, count) => {
+    expect(e2eWorkerCount(env, cores)).toBe(count);
+  });
+
+  it('picks distinct ports for every worker that are free to listen on', async () => {
+    const list = await pickFreePorts(3);
+    const values = list.flatMap((p) => [p.api, p.app, p.harness]);
+    expect(new Set(values).size).toBe(9);
     const closers = await Promise.all(values.map(listen));
     await Promise.all(closers.map((close) => close()));
   });
 
-  it('bakes the picked API port into the build and hands all three on', () => {
-    const env = e2eBuildEnv({ api: 40001, app: 40002, harness: 40003 });
+  it('bakes the first worker’s API port into the build and hands every worker’s on', () => {
+    const env = e2eBuildEnv([
+      { api: 40001, app: 40002, harness: 40003 },
+      { api: 40011, app: 40012, harness: 40013 },
+    ]);
     expect(env).toMatchObject({
       VITE_API_ORIGIN: 'http://127.0.0.1:40001',
-      E2E_API_PORT: '40001',
-      E2E_APP_PORT: '40002',
-      E2E_HARNESS_PORT: '40003',
+      E2E_WORKER_PORTS: '40001:40002:40003,40011:40012:40013',
     });
     expect(env.VITE_SMS_SEAL_KEY).toMatch(/^[0-9a-f]{64}$/);
-    expect(e2ePorts(env)).toEqual({ api: 40001, app: 40002, harness: 40003 });
+    expect(e2ePorts({ ...env, TEST_PARALLEL_INDEX: '1' })).toEqual({
+      api: 40011,
+      app: 40012,
+      harness: 40013,
+    });
   });
 });

@@ -1,21 +1,55 @@
-// Every check, in order: types, lint, unit tests, then the production build and the browser tests.
+// Every check, in order: types, lint, unit tests, the test build, then the browser flows; at the end
+// the wall time of each stage, so a stage that grows is seen at once.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const steps = [
   ['type check', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
   ['unit tests', ['npx', 'vitest', 'run']],
-  ['build and browser tests', ['node', 'scripts/e2e.mjs']],
+  ['test build', ['node', 'scripts/e2e.mjs', '--build-only']],
+  ['browser flows', ['node', 'scripts/e2e.mjs', '--flows-only']],
 ];
 
+// The runners' reporters add their counts here (scripts/reporters/tally.ts).
+const tallyDir = mkdtempSync(join(tmpdir(), 'npm-test-'));
+const tallyFile = join(tallyDir, 'counts.jsonl');
 const failed = [];
+const times = [];
+const started = Date.now();
 for (const [name, [cmd, ...args]] of steps) {
+  // The flows run on the test build: without one there is nothing to run them on.
+  if (name === 'browser flows' && failed.includes('test build')) continue;
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  const t0 = Date.now();
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TEST_SUMMARY_FILE: tallyFile } });
+  times.push([name, Date.now() - t0, r.status === 0]);
   if (r.status !== 0) failed.push(name);
 }
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`.padStart(9);
+console.log('\nWall time of each stage:');
+for (const [name, ms, ok] of times)
+  console.log(`  ${name.padEnd(14)}${seconds(ms)}${ok ? '' : '  (failed)'}`);
+console.log(`  ${'all'.padEnd(14)}${seconds(Date.now() - started)}`);
+const counts = { passed: 0, failed: 0, skipped: 0 };
+if (existsSync(tallyFile)) {
+  for (const line of readFileSync(tallyFile, 'utf8').split('\n').filter(Boolean)) {
+    const c = JSON.parse(line);
+    for (const k of Object.keys(counts)) counts[k] += c[k];
+  }
+}
+rmSync(tallyDir, { recursive: true, force: true });
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
-  process.exit(1);
+} else {
+  console.log('\nAll checks passed.');
 }
-console.log('\nAll checks passed.');
+// A stage that failed without a test failing (the type check, say) still counts as one failure.
+const failedCount = counts.failed || (failed.length ? 1 : 0);
+console.log(
+  `${counts.passed} passed, ${failedCount} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+);
+process.exit(failed.length ? 1 : 0);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { liveOrigin, parseActivityHosts, parseApiOrigin, parseSealKey } from './config-rules';
+import {
+  liveOrigin,
+  parseActivityHosts,
+  parseApiOrigin,
+  parseRuntimeApiOrigin,
+  parseSealKey,
+  refuseRuntimeApiOrigin,
+} from './config-rules';
 
 describe('API origin', () => {
   it.each([
@@ -53,4 +60,24 @@ describe('activity hosts', () => {
       expect(() => parseActivityHosts(raw)).toThrow(/VITE_ACTIVITY_HOSTS/);
     },
   );
+});
+
+describe('API origin taken from the page', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', true],
+  ])('reads "%s" as %s', (raw, on) => {
+    expect(parseRuntimeApiOrigin(raw)).toBe(on);
+  });
+
+  it('refuses anything else', () => {
+    expect(() => parseRuntimeApiOrigin('yes')).toThrow(/VITE_RUNTIME_API_ORIGIN/);
+  });
+
+  it.each(['production', 'development'])('is refused by a %s build and taken by a test build', (mode) => {
+    expect(() => refuseRuntimeApiOrigin(mode, '1')).toThrow(/test builds only/);
+    expect(() => refuseRuntimeApiOrigin(mode, '')).not.toThrow();
+    expect(() => refuseRuntimeApiOrigin('test', '1')).not.toThrow();
+  });
 });

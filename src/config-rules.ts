@@ -62,6 +62,26 @@ export function refusePayStandin(mode: string, raw: string | undefined): void {
   }
 }
 
+/**
+ * Reads the switch that lets a test build take its API origin from the page that serves it ("1" on,
+ * empty or missing off). The browser tests serve one build to several workers, each with a fake
+ * server of its own; a shipped app talks only to the origin it was built with, so any build but a
+ * test build refuses the switch (`refuseRuntimeApiOrigin`).
+ */
+export function parseRuntimeApiOrigin(raw: string | undefined): boolean {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError('VITE_RUNTIME_API_ORIGIN must be 1, 0 or empty');
+}
+
+/** Throws when a build in `mode` is given the run-time API origin: only test builds may have it. */
+export function refuseRuntimeApiOrigin(mode: string, raw: string | undefined): void {
+  if (parseRuntimeApiOrigin(raw) && mode !== 'test') {
+    throw new ConfigError('VITE_RUNTIME_API_ORIGIN is for test builds only (build with --mode test)');
+  }
+}
+
 const HOST_NAME =
   /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 

@@ -2,11 +2,31 @@
  * Build-time settings. Both come from `VITE_*` variables: `.env.development` holds the
  * values for the fake server; a production build must be given its own.
  */
-import { parseActivityHosts, parseApiOrigin, parsePayStandin, parseSealKey } from './config-rules';
+import {
+  parseActivityHosts,
+  parseApiOrigin,
+  parsePayStandin,
+  parseRuntimeApiOrigin,
+  parseSealKey,
+} from './config-rules';
 
 export { liveOrigin } from './config-rules';
 
-export const apiOrigin: string = parseApiOrigin(import.meta.env.VITE_API_ORIGIN);
+/**
+ * A test build served to several browser-test workers takes its worker's fake server from the page
+ * (`<meta name="kelo-api-origin">`); every other build, and a page without the tag, keeps the origin
+ * it was built with. The check is compiled away outside test builds.
+ */
+function pageApiOrigin(): string | undefined {
+  if (import.meta.env.MODE !== 'test' || !parseRuntimeApiOrigin(import.meta.env.VITE_RUNTIME_API_ORIGIN)) {
+    return undefined;
+  }
+  const meta =
+    typeof document === 'undefined' ? null : document.querySelector('meta[name="kelo-api-origin"]');
+  return meta?.getAttribute('content') ?? undefined;
+}
+
+export const apiOrigin: string = parseApiOrigin(pageApiOrigin() ?? import.meta.env.VITE_API_ORIGIN);
 
 /**
  * The seal key is read lazily: a missing or malformed key must fail the SMS request that

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
+import { E2E_API_PORT, E2E_APP_PORT } from '../../scripts/e2e-env.mjs';
 import { fake, liveLinkUp, resetFake, snap, startSignedIn } from '../helpers';
 
 const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
@@ -28,6 +29,17 @@ test('the page has its icon and manifest, and loads nothing that is missing', as
   );
   expect(await manifest.json()).toMatchObject({ name: '栖岚电竞', icons: [{ src: 'app-icon.svg' }] });
   expect(missing).toEqual([]);
+});
+
+test('the flows of a worker talk only to its own fake server', async ({ page }) => {
+  const origins = new Set<string>();
+  page.on('request', (r) => origins.add(new URL(r.url()).origin));
+  await startSignedIn(page, SEED.verified.token);
+  await expect(tabBar(page)).toBeVisible();
+  expect(new URL(page.url()).port).toBe(String(E2E_APP_PORT));
+  expect([...origins].sort()).toEqual(
+    [`http://127.0.0.1:${E2E_API_PORT}`, `http://127.0.0.1:${E2E_APP_PORT}`].sort(),
+  );
 });
 
 test('a kept session opens the shell with its five tabs', async ({ page }) => {

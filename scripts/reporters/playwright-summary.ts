@@ -1,4 +1,5 @@
 import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import { tally } from './tally';
 
 /** Ends the browser run with the plain `N passed, N failed` line that CI reads. */
 export default class SummaryReporter implements Reporter {
@@ -21,5 +22,6 @@ export default class SummaryReporter implements Reporter {
     }
     const tail = `${skipped ? `, ${skipped} skipped` : ''}${flaky ? ` (${flaky} of them flaky: passed on a second try)` : ''}`;
     process.stdout.write(`\n${passed} passed, ${failed} failed${tail}\n`);
+    tally(passed, failed, skipped);
   }
 }

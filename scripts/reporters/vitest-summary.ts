@@ -1,4 +1,5 @@
 import type { Reporter, TestCase } from 'vitest/node';
+import { tally } from './tally';
 
 /** Ends the run with the plain `N passed, N failed` line that CI reads. */
 export default class SummaryReporter implements Reporter {
@@ -18,5 +19,6 @@ export default class SummaryReporter implements Reporter {
     const failed = this.failed + errors.length;
     const tail = this.skipped ? `, ${this.skipped} skipped` : '';
     process.stdout.write(`\n${this.passed} passed, ${failed} failed${tail}\n`);
+    tally(this.passed, failed, this.skipped);
   }
 }
