@@ -2,8 +2,10 @@
  * The rules of one open one-to-one chat: the copy from the local cache, the fetches of what is
  * newer than the last message (at opening, on a live event naming this chat, after each own send
  * and after a gift), the merge of overlapping answers by id, the peer's read mark, the banner of
- * an ongoing order and the gift catalogue. Nothing is shown before the server has it; there is no
- * timer. The screen only draws `state` and passes its handle to the actions.
+ * an ongoing order and the gift catalogue. Nothing is shown before the server (or the cache) has
+ * it, and a first load that fails with nothing shown fails the screen with a retry; once messages
+ * show, a failed fetch changes nothing. There is no timer. The screen only draws `state` and
+ * passes its handle to the actions.
  */
 import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
 import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
@@ -11,7 +13,7 @@ import type { ScreenHandle } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { requireVerified, run } from '#/kit/run';
 import { Observable } from '#/lib/observable';
-import type { Gift, Message, Order, User } from '#/models';
+import { type Gift, type Message, type Order, RecordError, type User } from '#/models';
 import {
   type ChatPollAnswer,
   fetchChat,
@@ -22,7 +24,11 @@ import {
 import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
 import { currentOwner, dmCacheKey, readChatCache, writeChatCache } from './chat-cache';
 import {
+  CHAT_LOADING,
+  CHAT_READY,
+  type ChatLoadState,
   dmNamesPeer,
+  failedFetch,
   freshMessages,
   liveOrderWith,
   maxId,
@@ -33,7 +39,7 @@ import {
 export const ROOM_OPEN = '请先退出语音厅再发起通话';
 export const IN_CALL = '你正在通话中';
 
-export interface ChatState {
+export interface ChatState extends ChatLoadState {
   /** Oldest first. */
   readonly messages: readonly Message[];
   readonly peer: User | null;
@@ -61,6 +67,7 @@ const REQUESTS: ChatRequests = {
 
 export class ChatController extends Observable {
   state: ChatState = {
+    ...CHAT_LOADING,
     messages: [],
     peer: null,
     peerRead: 0,
@@ -99,9 +106,21 @@ export class ChatController extends Observable {
     this.#open = true;
     openChats.openPeerId = this.peerId;
     void this.bootCache().finally(() => this.poll());
+    this.#loadExtras();
+    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
+  }
+
+  /** The failed screen's retry: loads again what opening loads, the cache aside (it had nothing). */
+  retry(): void {
+    if (!this.#open || this.state.load !== 'failed') return;
+    this.#set(CHAT_LOADING);
+    void this.poll();
+    this.#loadExtras();
+  }
+
+  #loadExtras(): void {
     void this.loadLiveOrder();
     void this.loadGifts();
-    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
   }
 
   /** The screen has closed: the slot is freed only when no chat opened later holds it. */
@@ -131,6 +150,7 @@ export class ChatController extends Observable {
       const readMine = readUpToOfMine(cached, currentOwner());
       this.#saved = cached;
       this.#set({
+        ...CHAT_READY,
         messages: cached,
         booted: true,
         bootMaxId: maxId(cached),
@@ -141,24 +161,37 @@ export class ChatController extends Observable {
     }
   }
 
-  /** Fetches what is newer than the last message and merges it by id; failures change nothing. */
+  /**
+   * Fetches what is newer than the last message and merges it by id. A failure, or an answer
+   * without its peer, fails a chat that shows nothing yet and changes nothing in one that does.
+   */
   async poll(): Promise<void> {
     const me = currentOwner();
     const last = this.state.messages[this.state.messages.length - 1];
     let answer: ChatPollAnswer;
     try {
       answer = await this.#requests.fetchChat(this.peerId, last?.id ?? 0);
-    } catch {
+    } catch (error) {
+      this.#failed(error);
       return;
     }
-    if (!this.#open || answer.peer === null) return;
+    if (!this.#open) return;
+    if (answer.peer === null) {
+      this.#failed(new RecordError('chat answer: no peer'));
+      return;
+    }
     const fresh = freshMessages(this.state.messages, answer.items);
     let peerRead = Math.max(this.state.peerRead, answer.peerReadUpTo);
     for (const m of fresh) if (m.fromId === me && m.read && m.id > peerRead) peerRead = m.id;
     const messages = fresh.length === 0 ? this.state.messages : [...this.state.messages, ...fresh];
     const boot = this.state.booted ? {} : { booted: true, bootMaxId: maxId(messages) };
-    this.#set({ peer: answer.peer, messages, peerRead, ...boot });
+    this.#set({ ...CHAT_READY, peer: answer.peer, messages, peerRead, ...boot });
     await this.saveCache(me);
+  }
+
+  #failed(error: unknown): void {
+    const next = this.#open ? failedFetch(this.state, error) : null;
+    if (next) this.#set(next);
   }
 
   /**

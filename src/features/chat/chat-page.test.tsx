@@ -118,6 +118,59 @@ describe('ChatPage', () => {
     expect(input).toHaveValue('第二句');
   });
 
+  describe('the first load', () => {
+    const shown = () => view.queryByRole('textbox', { name: '消息' });
+
+    it.each([
+      ['a failed request', { status: 500, msg: '服务器开小差了' }, '服务器开小差了'],
+      ['an answer without its peer', { data: 'x' }, '请求失败'],
+      ['a message of the wrong type', { data: { items: [{ id: 'x' }], peer: { id: PEER.id } } }, '请求失败'],
+    ])(
+      'after %s shows the error with its retry, and the retry shows the conversation',
+      async (_, failure, text) => {
+        const user = userEvent.setup();
+        stub.on('GET', chatPath, failure);
+        await openChat();
+        expect(view.getByText('加载失败')).toBeInTheDocument();
+        expect(view.getByText(text)).toBeInTheDocument();
+        expect(shown()).not.toBeInTheDocument();
+        // The header stays, so the chat can still be left or reported.
+        expect(view.getByRole('button', { name: '举报 / 拉黑' })).toBeInTheDocument();
+        stub.on('GET', chatPath, chatAnswer([wire(1, PEER.id, 'text', '你好')]));
+        await user.click(view.getByRole('button', { name: '重新加载' }));
+        await stub.settle();
+        expect(view.getByText('你好')).toBeInTheDocument();
+        expect(view.queryByText('加载失败')).not.toBeInTheDocument();
+        expect(shown()).toBeInTheDocument();
+      },
+    );
+
+    it('keeps the conversation and says nothing when a later poll fails', async () => {
+      stub.on('GET', chatPath, chatAnswer([wire(1, PEER.id, 'text', '你好')]));
+      await openChat();
+      stub.on('GET', chatPath, { status: 500, msg: '服务器开小差了' });
+      await live({ type: 'dm', peer_id: PEER.id, from_id: PEER.id });
+      expect(polls()).toHaveLength(2);
+      expect(view.getByText('你好')).toBeInTheDocument();
+      expect(view.queryByText('加载失败')).not.toBeInTheDocument();
+      expect(view.queryByText('服务器开小差了')).not.toBeInTheDocument();
+    });
+
+    it('keeps the cached messages and says nothing when the first fetch fails', async () => {
+      stub.store.values.set(
+        'chat_cache_owner_v1',
+        JSON.stringify({ owner: ME.id, keys: [dmCacheKey(PEER.id)] }),
+      );
+      stub.store.values.set(dmCacheKey(PEER.id), JSON.stringify([wire(5, PEER.id, 'text', '缓存里的话')]));
+      stub.on('GET', chatPath, { status: 500, msg: '服务器开小差了' });
+      await openChat();
+      expect(polls()).toHaveLength(1);
+      expect(view.getByText('缓存里的话')).toBeInTheDocument();
+      expect(view.queryByText('加载失败')).not.toBeInTheDocument();
+      expect(shown()).toBeInTheDocument();
+    });
+  });
+
   describe('the call control', () => {
     const session = (call: Partial<ConstructorParameters<typeof VoiceCall>[0]>): CallSession => ({
       call: new VoiceCall(call),

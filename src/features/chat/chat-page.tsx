@@ -2,7 +2,9 @@
  * The one-to-one chat screen: the header with the peer's name, the call control, the report and
  * block menu and the peer's avatar; the banner of an ongoing order between the two; the message
  * list; the composer; and the gift stage above everything, which plays the gifts that arrive
- * while the chat is open. The rules live in `ChatController`; this screen only draws them.
+ * while the chat is open. Until the first load has shown the conversation, the body is the
+ * kit's loading view, or its error view with the retry. The rules live in `ChatController`; this
+ * screen only draws them.
  */
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import flagIcon from '@material-design-icons/svg/round/flag.svg?raw';
@@ -21,6 +23,7 @@ import { appBar } from '#/kit/page';
 import { showUgcActions } from '#/kit/report-menu';
 import { type Message, User } from '#/models';
 import { ChatController } from './chat-controller';
+import { ChatLoadView } from './chat-load-view';
 import styles from './chat-page.module.css';
 import { giftLookup, liveGifts } from './chat-rules';
 import { Composer } from './composer';
@@ -112,10 +115,20 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
     </button>,
   ];
 
+  const header = appBar(screen, name, { actions });
+  if (state.load !== 'ready') {
+    return (
+      <>
+        {header}
+        <ChatLoadView state={state} onRetry={() => controller.retry()} />
+      </>
+    );
+  }
+
   const order = state.liveOrder;
   return (
     <>
-      {appBar(screen, name, { actions })}
+      {header}
       <div className={styles.body}>
         <MaxWidth>
           <div className={styles.column}>

@@ -96,6 +96,30 @@ export function maxId(messages: readonly Message[]): number {
   return max;
 }
 
+/**
+ * How far an open chat has come: nothing to show yet, a first load that failed with nothing
+ * shown (the screen offers a retry), or a conversation on screen (from the cache or the server).
+ */
+export type ChatLoad = 'loading' | 'failed' | 'ready';
+
+export interface ChatLoadState {
+  readonly load: ChatLoad;
+  /** The failure a failed first load shows; null otherwise. */
+  readonly error: unknown;
+}
+
+export const CHAT_LOADING: ChatLoadState = { load: 'loading', error: null };
+export const CHAT_READY: ChatLoadState = { load: 'ready', error: null };
+
+/**
+ * What a failed fetch (or an answer that says nothing usable) changes: a chat that shows nothing
+ * yet fails with it, so the screen is never an empty conversation without a word; one that
+ * already shows messages keeps them and stays quiet (null), and the next fetch tries again.
+ */
+export function failedFetch(current: ChatLoadState, error: unknown): ChatLoadState | null {
+  return current.load === 'ready' ? null : { load: 'failed', error };
+}
+
 export interface LiveGiftNames {
   readonly me: User | null;
   readonly peer: User | null;

@@ -3,8 +3,10 @@
  * for the one-to-one chats), the fetches of what is newer than the last message (at opening, on a
  * live "group" event naming this group and after each own send), the merge of overlapping answers
  * by id, the after-sale case and what its staff or customer may do with it, and the group's voice
- * call. Nothing is shown before the server has it; there is no timer. The screen only draws
- * `state` and passes its handle to the actions.
+ * call. Nothing is shown before the server (or the cache) has it, and a first load that fails
+ * with nothing shown fails the screen with a retry, as in the one-to-one chat; once messages show,
+ * a failed fetch changes nothing. There is no timer. The screen only draws `state` and passes its
+ * handle to the actions.
  */
 import { type LiveEvent, liveInt, liveText, Realtime } from '#/api/realtime';
 import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
@@ -14,10 +16,17 @@ import { showNotice } from '#/kit/notice';
 import { requireVerified, run } from '#/kit/run';
 import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
 import { Observable } from '#/lib/observable';
-import type { AfterSale, ChatGroup, GroupMember, Message, VoiceCall } from '#/models';
+import {
+  type AfterSale,
+  type ChatGroup,
+  type GroupMember,
+  type Message,
+  RecordError,
+  type VoiceCall,
+} from '#/models';
 import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
 import { currentOwner, readChatCache, writeChatCache } from './chat-cache';
-import { freshMessages } from './chat-rules';
+import { CHAT_LOADING, CHAT_READY, type ChatLoadState, failedFetch, freshMessages } from './chat-rules';
 import {
   type CaseAnswer,
   closeAfterSale,
@@ -38,7 +47,7 @@ export const ROOM_OPEN_START = '请先退出语音厅再发起通话';
 export const ROOM_OPEN_JOIN = '请先退出语音厅再加入通话';
 const CALL_EVENTS = new Set(['call_update', 'call_ended', 'call_invite']);
 
-export interface GroupChatState {
+export interface GroupChatState extends ChatLoadState {
   /** Oldest first. */
   readonly messages: readonly Message[];
   readonly group: ChatGroup | null;
@@ -80,6 +89,7 @@ const PROMPTS: GroupChatPrompts = {
 
 export class GroupChatController extends Observable {
   state: GroupChatState = {
+    ...CHAT_LOADING,
     messages: [],
     group: null,
     members: [],
@@ -122,6 +132,13 @@ export class GroupChatController extends Observable {
     this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
   }
 
+  /** The failed screen's retry: fetches again (the cache had nothing). */
+  retry(): void {
+    if (!this.#open || this.state.load !== 'failed') return;
+    this.#set(CHAT_LOADING);
+    void this.poll();
+  }
+
   /** The screen has closed: the slot is freed only when no group chat opened later holds it. */
   close(): void {
     this.#open = false;
@@ -144,30 +161,43 @@ export class GroupChatController extends Observable {
       const cached = decodeChatCache(text);
       if (!this.#open || cached.length === 0) return;
       this.#saved = cached;
-      this.#set({ messages: cached });
+      this.#set({ ...CHAT_READY, messages: cached });
     } catch {
       // A copy that cannot be read leaves the list as it is; the fetch fills it.
     }
   }
 
-  /** Fetches what is newer than the last message and merges it by id; failures change nothing. */
+  /**
+   * Fetches what is newer than the last message and merges it by id. A failure, or an answer
+   * without its group, fails a chat that shows nothing yet and changes nothing in one that does.
+   */
   async poll(): Promise<void> {
     const owner = currentOwner();
     const last = this.state.messages[this.state.messages.length - 1];
     let answer: GroupPollAnswer;
     try {
       answer = await this.#requests.fetchChat(this.groupId, last?.id ?? 0);
-    } catch {
+    } catch (error) {
+      this.#failed(error);
       return;
     }
     const { group } = answer;
-    if (!this.#open || group === null) return;
+    if (!this.#open) return;
+    if (group === null) {
+      this.#failed(new RecordError('group chat answer: no group'));
+      return;
+    }
     const fresh = freshMessages(this.state.messages, answer.items);
     const messages = fresh.length === 0 ? this.state.messages : [...this.state.messages, ...fresh];
-    this.#set({ group, members: answer.members, messages });
+    this.#set({ ...CHAT_READY, group, members: answer.members, messages });
     await this.saveCache(owner);
     if (this.state.afterSale === null && group.afterSaleId !== 0) void this.loadAfterSale(group.afterSaleId);
     if (group.afterSaleId !== 0) void this.loadActiveCall();
+  }
+
+  #failed(error: unknown): void {
+    const next = this.#open ? failedFetch(this.state, error) : null;
+    if (next) this.#set(next);
   }
 
   /** Writes the whole list for `owner`; an empty list, or the list written last, writes nothing. */

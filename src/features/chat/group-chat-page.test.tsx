@@ -187,6 +187,31 @@ describe('GroupChatPage: the group', () => {
     expect(stub.requests('GET', messagesPath)).toHaveLength(polls + 1);
   });
 
+  it('a failed first load shows the error with its retry; a later failed poll keeps the chat quietly', async () => {
+    stub.on('GET', messagesPath, { status: 500, msg: '服务器开小差了' });
+    stub.on('GET', `/groups/${GROUP}/call`, { data: null });
+    const hosted = stub.host();
+    act(() => {
+      void openGroupChatPage(hosted.nav.rootScreen, GROUP);
+    });
+    await stub.settle();
+    expect(view.getByText('加载失败')).toBeInTheDocument();
+    expect(view.getByText('服务器开小差了')).toBeInTheDocument();
+    expect(view.queryByRole('textbox')).not.toBeInTheDocument();
+    stub.on('GET', messagesPath, groupAnswer([wire(1, 3, 'text', '大家好')], 0));
+    await userEvent.click(view.getByRole('button', { name: '重新加载' }));
+    await stub.settle();
+    expect(view.getByText('大家好')).toBeInTheDocument();
+    expect(view.queryByText('加载失败')).not.toBeInTheDocument();
+    stub.on('GET', messagesPath, { status: 500, msg: '服务器开小差了' });
+    await act(async () => Realtime.events.add({ type: 'group', group_id: GROUP }));
+    await stub.settle();
+    expect(stub.requests('GET', messagesPath)).toHaveLength(3);
+    expect(view.getByText('大家好')).toBeInTheDocument();
+    expect(view.queryByText('加载失败')).not.toBeInTheDocument();
+    expect(view.getByRole('textbox')).toBeInTheDocument();
+  });
+
   it('keeps its copy for the signed-in user only', async () => {
     stub.store.values.set('chat_cache_owner_v1', JSON.stringify({ owner: 42, keys: [groupCacheKey(GROUP)] }));
     stub.store.values.set(groupCacheKey(GROUP), JSON.stringify([wire(5, 42, 'text', '别人的缓存')]));

@@ -2,8 +2,9 @@
  * The group chat screen: the header with the group's name, the call control of an after-sale
  * group and my avatar; the banner of the group's running call; the members with their roles; the
  * after-sale case with its order, evidence and the actions its staff or customer may take; the
- * message list and a composer of text and pictures. The rules live in `GroupChatController`; this
- * screen only draws them.
+ * message list and a composer of text and pictures. Until the first load has shown the
+ * conversation, the body is the kit's loading view, or its error view with the retry. The rules
+ * live in `GroupChatController`; this screen only draws them.
  */
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
@@ -22,6 +23,7 @@ import { hideNotice, toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import type { Message } from '#/models';
+import { ChatLoadView } from './chat-load-view';
 import { Composer } from './composer';
 import { GroupChatController, type GroupChatState } from './group-chat-controller';
 import styles from './group-chat-page.module.css';
@@ -106,9 +108,19 @@ export function GroupChatPage({ groupId, controller: given }: GroupChatPageProps
     );
   }
 
+  const header = appBar(screen, groupTitle(group, orderNo), { actions });
+  if (state.load !== 'ready') {
+    return (
+      <>
+        {header}
+        <ChatLoadView state={state} onRetry={() => controller.retry()} />
+      </>
+    );
+  }
+
   return (
     <>
-      {appBar(screen, groupTitle(group, orderNo), { actions })}
+      {header}
       <div className={styles.body}>
         <MaxWidth>
           <div className={styles.column}>

@@ -2,24 +2,32 @@
  * Live "notice" events: a new system notification. It may change an order the ongoing-order
  * surface shows, so that is rebuilt; in the foreground a banner shows it, except for the
  * notifications of new messages, whose banner the chat event already raised.
+ *
+ * The frame carries the notification's own fields, so it is read with the notification's
+ * strict reader, like the same record in the list: a frame that fails the read is dropped
+ * whole (no banner, no rebuild), as any record that fails its read is. A frame without a time
+ * is one just sent, so it is stamped now.
  */
-import { type LiveEvent, liveInt, liveText } from '#/api/realtime';
+import type { LiveEvent } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
 import { ServiceIsland } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
 import { AppNotification } from '#/models';
 
+/** The frame as a notification, or null when its fields fail the record's read. */
+function readNotice(event: LiveEvent): AppNotification | null {
+  const timed = event.created_at == null ? { ...event, created_at: new Date().toISOString() } : event;
+  try {
+    return AppNotification.fromJson(timed);
+  } catch {
+    return null;
+  }
+}
+
 export function onNotice(event: LiveEvent, state: AppState): void {
+  const notification = readNotice(event);
+  if (notification === null) return;
   ServiceIsland.schedule(state.user?.id ?? null);
-  const notification = new AppNotification({
-    id: liveInt(event.id),
-    kind: liveText(event.kind),
-    title: liveText(event.title),
-    body: liveText(event.body),
-    refId: liveInt(event.ref_id),
-    read: false,
-    createdAt: new Date(),
-  });
   if (notification.kind !== 'message' && state.foreground) state.onNoticeBanner?.(notification);
 }
 
