@@ -9,7 +9,8 @@ const workers = workerPortList();
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  // E2E_OUTPUT_DIR keeps two runs on one machine from wiping each other's results.
+  outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
   // The tests of one file run in order in one worker (some read what the test before left); the
   // files spread over the workers.
   fullyParallel: false,

@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Where a run outside e2e.mjs finds each server. */
@@ -126,8 +127,10 @@ export async function pickFreePorts(workers = 1) {
  * Where the browser tests' builds go: apart from `dist/`, and a folder the dev server does not watch,
  * so `npm test` beside a running `npm start` neither reloads the open app nor takes its files.
  */
-export const E2E_APP_DIR = fileURLToPath(new URL('../.test-build/app', import.meta.url));
-export const E2E_HARNESS_DIR = fileURLToPath(new URL('../.test-build/harness', import.meta.url));
+const buildRoot = process.env.E2E_BUILD_ROOT || fileURLToPath(new URL('../.test-build', import.meta.url));
+/** (E2E_BUILD_ROOT moves both, so two checkouts' runs on one machine never serve each other's files.) */
+export const E2E_APP_DIR = join(buildRoot, 'app');
+export const E2E_HARNESS_DIR = join(buildRoot, 'harness');
 
 export function devSettings() {
   const out = {};
