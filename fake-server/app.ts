@@ -1,10 +1,12 @@
 // Builds the fake server's hono app: CORS for the dev origins, the test controls, the API routes
-// under "/api/v1" (with injected faults), the uploaded files, and the envelope on every failure.
-import type { HttpBindings } from '@hono/node-server';
-import { type Context, Hono, type MiddlewareHandler } from 'hono';
+// under "/api/v1" (with injected delays, faults and chaos), the uploaded files, and the envelope on
+// every failure.
+import { Hono, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { Chaos, corruptAnswers } from './chaos';
 import { type FakeContext, type RegisterRoutes, requireAuth } from './context';
 import { createControls } from './controls';
+import { Delays, holdRequest, injectDelay } from './delay';
 import { ApiError, errorResponse, fail, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
@@ -136,52 +138,40 @@ function injectFaults(faults: Faults): MiddlewareHandler {
     const fault = faults.take(path, { method: c.req.method, query: url.search });
     if (!fault) return next();
     if (fault.kind === 'fail') return failResponse(fault.rule.status, fault.rule.body);
-    return holdOpen(c, faults);
+    // Never answered while the test runs: a reset answers it with 503 (the test that hung it is
+    // over); closing the server drops the connection.
+    return (await holdRequest(c, faults)) ?? fail(503);
   };
 }
 
-/**
- * Never answers the request while the test runs: it waits until the faults are released, or until
- * the client gives up. A reset answers it with 503 (the test that hung it is over); closing the
- * server drops the connection.
- */
-function holdOpen(c: Context, faults: Faults): Promise<Response> {
-  return new Promise((resolve) => {
-    const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
-    const gone = () => resolve(fail(503));
-    const forget = faults.hold((drop) => {
-      if (drop) socket?.destroy();
-      gone();
-    });
-    c.req.raw.signal.addEventListener(
-      'abort',
-      () => {
-        forget();
-        gone();
-      },
-      { once: true },
-    );
-  });
-}
-
 export interface AppOptions {
+  /** Made with `chaos.frames` as its outgoing filter when both are given. */
   live?: LiveHub;
   faults?: Faults;
+  delays?: Delays;
+  chaos?: Chaos;
 }
 
 export function createApp(store: Store, options: AppOptions = {}): Hono {
+  const chaos = options.chaos ?? new Chaos();
   const ctx: FakeContext = {
     store,
-    live: options.live ?? new LiveHub(),
+    live: options.live ?? new LiveHub((text) => chaos.frames(text)),
     faults: options.faults ?? new Faults(),
+    delays: options.delays ?? new Delays(),
+    chaos,
     auth: requireAuth(store),
   };
   const app = new Hono();
   app.use('*', cors);
   app.route('/__fake', createControls(ctx));
 
+  // A delayed request waits before anything else; an injected fault answers before chaos could
+  // corrupt its answer.
   const api = new Hono();
+  api.use('*', injectDelay(ctx.delays, ctx.faults, API_PREFIX));
   api.use('*', injectFaults(ctx.faults));
+  api.use('*', corruptAnswers(ctx.chaos, ctx.faults, API_PREFIX));
   // What the clock has made due (an order past its auto-confirm time) happens before any request.
   api.use('*', async (_c, next) => {
     catchUpOrders(ctx);

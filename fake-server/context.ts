@@ -1,6 +1,9 @@
-// What every route file gets: the store, the live hub, the injected faults, and the sign-in guard.
+// What every route file gets: the store, the live hub, the injected faults, delays and chaos, and
+// the sign-in guard.
 import type { Hono, MiddlewareHandler } from 'hono';
 import { createMiddleware } from 'hono/factory';
+import type { Chaos } from './chaos';
+import type { Delays } from './delay';
 import { ApiError } from './envelope';
 import type { Faults } from './faults';
 import type { LiveHub } from './live';
@@ -14,6 +17,8 @@ export interface FakeContext {
   store: Store;
   live: LiveHub;
   faults: Faults;
+  delays: Delays;
+  chaos: Chaos;
   /** Route middleware: answers 401 "请先登录" unless the request carries a known bearer token. */
   auth: MiddlewareHandler<AuthEnv>;
 }

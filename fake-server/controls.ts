@@ -1,7 +1,9 @@
 // Test-only controls under "/__fake/"; the app never calls them. Answers are envelopes like the API's,
 // except the health check, which answers the plain text "ok" for the test runner to wait on.
 import { Hono } from 'hono';
+import { CHAOS_KINDS, type ChaosConfig, type ChaosKind } from './chaos';
 import type { FakeContext } from './context';
+import { type DelayRule, MAX_DELAY_MS } from './delay';
 import { ApiError, ok, readJsonObject } from './envelope';
 import { registerAfterSaleControls } from './routes/aftersale-controls';
 import { statsOf } from './routes/badges';
@@ -41,6 +43,43 @@ function apiMethod(body: Record<string, unknown>): string | undefined {
   return v.toUpperCase();
 }
 
+/** A delay rule from the body of POST /delay: {ms, path?, method?, count?}. */
+function delayRule(body: Record<string, unknown>): DelayRule {
+  const rule: DelayRule = { ms: integer(body, 'ms', 0, MAX_DELAY_MS) };
+  if (body.path !== undefined && body.path !== null) rule.path = apiPath(body);
+  const method = apiMethod(body);
+  if (method) rule.method = method;
+  if (body.count !== undefined && body.count !== null) rule.count = integer(body, 'count', 1, 1_000_000);
+  return rule;
+}
+
+/** A chaos config from the body of POST /chaos: {seed, rate, kinds?, paths?}. */
+function chaosConfig(body: Record<string, unknown>): ChaosConfig {
+  const seed = body.seed;
+  if (typeof seed !== 'number' || !Number.isSafeInteger(seed)) throw new ApiError(400, 'seed 须为整数');
+  const rate = body.rate;
+  if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw new ApiError(400, 'rate 须为 0 到 1 的数');
+  const config: ChaosConfig = { seed, rate, kinds: CHAOS_KINDS };
+  if (body.kinds !== undefined && body.kinds !== null) {
+    const kinds = body.kinds;
+    const known = (k: unknown): k is ChaosKind => CHAOS_KINDS.includes(k as ChaosKind);
+    if (!Array.isArray(kinds) || kinds.length === 0 || !kinds.every(known)) {
+      throw new ApiError(400, `kinds 须为以下名称的非空列表：${CHAOS_KINDS.join('、')}`);
+    }
+    config.kinds = [...new Set(kinds)];
+  }
+  if (body.paths !== undefined && body.paths !== null) {
+    const paths = body.paths;
+    // "*" only at the end: a pattern matches one path, or every path that starts with its prefix.
+    const pattern = (p: unknown) => typeof p === 'string' && /^\/[^*?]*\*?$/.test(p);
+    if (!Array.isArray(paths) || paths.length === 0 || !paths.every(pattern)) {
+      throw new ApiError(400, 'paths 须为以 / 开头的路径列表（末尾可带 *）');
+    }
+    config.paths = paths as string[];
+  }
+  return config;
+}
+
 /**
  * Per user id, what the user's app last reported and the online flags of the user's profiles: the
  * foreground flag (null before the first report) with its time, the last presence ping, and the
@@ -63,13 +102,15 @@ function presenceSummary({ store }: FakeContext): Record<number, unknown> {
 }
 
 export function createControls(ctx: FakeContext): Hono {
-  const { store, live, faults } = ctx;
+  const { store, live, faults, delays, chaos } = ctx;
   const controls = new Hono();
 
   controls.get('/health', (c) => c.text('ok'));
 
   controls.post('/reset', () => {
     store.reset();
+    delays.clear();
+    chaos.stop();
     faults.clear();
     return ok({ now: store.now().toISOString() });
   });
@@ -104,6 +145,27 @@ export function createControls(ctx: FakeContext): Hono {
     faults.hang(path, count, apiMethod(body));
     return ok({ path, count });
   });
+
+  controls.post('/delay', async (c) => {
+    const rule = delayRule(await readJsonObject(c));
+    delays.set(rule);
+    return ok({
+      path: rule.path ?? null,
+      method: rule.method ?? null,
+      ms: rule.ms,
+      count: rule.count ?? null,
+    });
+  });
+
+  // Requests already waiting keep waiting out their time: only a reset releases them early.
+  controls.delete('/delay', () => ok({ cleared: delays.clear() }));
+
+  controls.post('/chaos', async (c) => {
+    chaos.start(chaosConfig(await readJsonObject(c)));
+    return ok(chaos.summary());
+  });
+
+  controls.delete('/chaos', () => ok(chaos.stop()));
 
   controls.post('/drop-sockets', () => ok({ dropped: live.dropAll() }));
 
@@ -202,6 +264,8 @@ export function createControls(ctx: FakeContext): Hono {
       uploads: store.uploads.size,
       sockets: live.summary(),
       faults: faults.summary(),
+      delay: delays.summary(),
+      chaos: chaos.summary(),
       presence: presenceSummary(ctx),
       web_tickets: store.webTicketsSummary(),
       moments: store.momentsSummary(),

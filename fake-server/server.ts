@@ -6,6 +6,8 @@ import type { Duplex } from 'node:stream';
 import { createAdaptorServer, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { API_PREFIX, createApp, rawBodyType } from './app';
+import { Chaos } from './chaos';
+import { Delays } from './delay';
 import { type Envelope, statusMessage } from './envelope';
 import { Faults } from './faults';
 import { LiveHub } from './live';
@@ -16,7 +18,7 @@ export interface FakeServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Identical requests this close together share one injected fault (see `FaultsOptions`). */
+  /** Identical requests this close together share one injected fault or delay (see `FaultsOptions`). */
   twinWindowMs?: number;
   /** Told of every SMS code the server "sends", so a person can sign in with it. */
   onSmsCode?: (phone: string, purpose: string, code: string) => void;
@@ -53,9 +55,11 @@ export async function startFakeServer({
 }: FakeServerOptions): Promise<FakeServer> {
   const store = new Store();
   store.onSmsCode = onSmsCode;
-  const live = new LiveHub();
+  const chaos = new Chaos();
+  const live = new LiveHub((text) => chaos.frames(text));
   const faults = new Faults({ twinWindowMs });
-  const app = createApp(store, { live, faults });
+  const delays = new Delays({ twinWindowMs });
+  const app = createApp(store, { live, faults, delays, chaos });
   // HEAD is answered as GET without the body here: hono's own HEAD path breaks on the node adapter's
   // response objects and ends in a bare 500.
   const fetchCallback = async (req: Request, env: HttpBindings | Http2Bindings): Promise<Response> => {
