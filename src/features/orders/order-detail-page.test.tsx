@@ -188,6 +188,10 @@ describe('OrderDetailPage: loading', () => {
     act(() => nav.pop());
   }
 
+  // A popped page stays in the tree, inert, while it slides out (here for good: no animation ends in
+  // this tree); the group chat's own loads get no answer here, so its error shows in there.
+  const shown = { ignore: '[inert] *, script, style' };
+
   it('keeps the order shown, without a notice, when a later load fails', async () => {
     const { nav } = await open(CUSTOMER, orderJson({ status: 'in_service' }), openCase);
     stub.once('GET', '/orders/7', failure(500, '服务器内部错误'));
@@ -195,8 +199,8 @@ describe('OrderDetailPage: loading', () => {
     await waitFor(() => expect(loads()).toBe(2));
     await stub.settle();
     expect(heroTitle()).toBe('服务中');
-    expect(view.queryByText('加载失败')).toBeNull();
-    expect(view.queryByText('服务器内部错误')).toBeNull();
+    expect(view.queryByText('加载失败', shown)).toBeNull();
+    expect(view.queryByText('服务器内部错误', shown)).toBeNull();
   });
 
   it('drops an older answer that arrives after a newer one', async () => {
