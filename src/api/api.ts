@@ -173,7 +173,9 @@ export class Api {
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     let response: Response;
     try {
-      response = await this.#fetch(url, { ...init, signal: abort.signal });
+      // No HTTP cache: an API answer is never reused, and a cached GET makes the browser queue every
+      // later request of the same address behind one that hangs (its cache lock), for as long as 20 s.
+      response = await this.#fetch(url, { ...init, cache: 'no-store', signal: abort.signal });
     } catch {
       throw new ApiException(failure, 0);
     } finally {
