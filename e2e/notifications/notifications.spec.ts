@@ -156,12 +156,10 @@ test('failed and hanging loads show their error or spinner, and a retry recovers
   await bell.tap();
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
   await back(page);
-  // Until the hung requests are used up, an opening may spin again: back out and try once more.
-  await expect(async () => {
-    if (await bell.isVisible()) await bell.tap();
-    else await back(page);
-    await expect(newest).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 20_000 });
+  // The hung request still holds its connection; the next opening of the same address is not
+  // queued behind it (as the browser's cache would queue it, for up to 20 s).
+  await bell.tap();
+  await expect(newest).toBeVisible({ timeout: 5_000 });
   await back(page);
 
   await openList(page);
