@@ -91,7 +91,9 @@ test('a hold of 2 s with live level bars gives a clip of about 2 s', async ({ pa
   expect(tallest).toBeGreaterThan(17);
   await snap(page, 'voice-record-recording');
 
-  await expect(page.getByText(/^1″ {2}松手发送，上滑取消$/)).toBeVisible();
+  // The count has moved on from 0 (the screenshot and its checks above may take a second of a
+  // loaded machine, so it may read 2 already).
+  await expect(page.getByText(/^[12]″ {2}松手发送，上滑取消$/)).toBeVisible();
   await page.waitForTimeout(Math.max(0, pressedAt + 2000 - Date.now()));
   await finger.up();
 

@@ -121,6 +121,8 @@ test('back zooms the room into the dock, which drags, snaps, reopens without a n
 test('a closed room ends the stay with "频道已关闭", while failed and hanging polls keep it', async ({
   browser,
 }) => {
+  // Entering, 7 s of failed and hung polls and the hung poll's 20 s limit add up past the default.
+  test.setTimeout(60_000);
   const page = await signedInPage(browser, verified.token, { microphone: true });
   await enterOpenRoom(page);
   await page.goBack();
@@ -135,7 +137,7 @@ test('a closed room ends the stay with "频道已关闭", while failed and hangi
   await page.waitForTimeout(2_500);
   await expect(dock).toBeVisible();
   await fake(`/rooms/${OPEN_ROOM}/close`, {});
-  // The poll that hung holds the next ones back until the request gives up.
+  // The poll that hung holds the next ones back until the request gives up (20 s).
   await expect(page.getByText('频道已关闭')).toBeVisible({ timeout: 35_000 });
   await expect(dock).toBeHidden();
 });
