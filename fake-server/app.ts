@@ -1,6 +1,6 @@
 // Builds the fake server's hono app: CORS for the dev origins, the test controls, the API routes
-// under "/api/v1" (with injected delays, faults and chaos), the uploaded files, and the envelope on
-// every failure.
+// under "/api/v1" (with injected delays, faults and chaos, and repeats of one idempotency key
+// answered once), the uploaded files, and the envelope on every failure.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { Chaos, corruptAnswers } from './chaos';
@@ -9,6 +9,7 @@ import { createControls } from './controls';
 import { Delays, holdRequest, injectDelay } from './delay';
 import { ApiError, errorResponse, fail, statusMessage } from './envelope';
 import { Faults } from './faults';
+import { IDEMPOTENCY_HEADER, Idempotency } from './idempotency';
 import { LiveHub } from './live';
 import { registerAccount } from './routes/account';
 import { registerActivity, registerActivityPages } from './routes/activity';
@@ -110,7 +111,7 @@ const cors: MiddlewareHandler = async (c, next) => {
     if (allowed) {
       headers.set('Access-Control-Allow-Origin', origin);
       headers.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      headers.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      headers.set('Access-Control-Allow-Headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`);
       headers.set('Access-Control-Max-Age', '600');
     }
     return new Response(null, { status: 204, headers });
@@ -160,6 +161,7 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
     faults: options.faults ?? new Faults(),
     delays: options.delays ?? new Delays(),
     chaos,
+    idempotency: new Idempotency(store),
     auth: requireAuth(store),
   };
   const app = new Hono();
@@ -167,7 +169,7 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
   app.route('/__fake', createControls(ctx));
 
   // A delayed request waits before anything else; an injected fault answers before chaos could
-  // corrupt its answer.
+  // corrupt its answer; the idempotency memory sits inside chaos, so it keeps the real answer.
   const api = new Hono();
   api.use('*', injectDelay(ctx.delays, ctx.faults, API_PREFIX));
   api.use('*', injectFaults(ctx.faults));
@@ -177,6 +179,7 @@ export function createApp(store: Store, options: AppOptions = {}): Hono {
     catchUpOrders(ctx);
     await next();
   });
+  api.use('*', ctx.idempotency.middleware(API_PREFIX));
   for (const register of ROUTES) register(api, ctx);
   app.route(API_PREFIX, api);
 

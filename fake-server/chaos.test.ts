@@ -364,6 +364,24 @@ describe('chaos control', () => {
     );
   });
 
+  it('corrupts only the answers to the method given, and counts only those', async () => {
+    const post = () =>
+      fetch(`${server.url}/api/v1/messages/${SEED.player.id}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${SEED.verified.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind: 'text', content: '在吗' }),
+      });
+    const started = await (
+      await chaosOn({ seed: 1, rate: 1, kinds: ['500'], paths: ['/messages/*'], method: 'post' })
+    ).json();
+    expect(started.data).toMatchObject({ method: 'POST', paths: ['/messages/*'] });
+    const get = await fetch(`${server.url}/api/v1/messages/${SEED.player.id}`, {
+      headers: { Authorization: `Bearer ${SEED.verified.token}` },
+    });
+    expect([get.status, (await post()).status]).toEqual([200, 500]);
+    expect((await state()).chaos).toMatchObject({ answers: 1, corrupted: { '500': 1 } });
+  });
+
   it('DELETE ends chaos and answers what it corrupted; a reset ends it too', async () => {
     const started = await (await chaosOn({ seed: 8, rate: 1, kinds: ['empty', 'frames'] })).json();
     expect(started.data).toEqual({
@@ -405,6 +423,7 @@ describe('chaos control', () => {
     [{ seed: 1, rate: 0.5, paths: ['me'] }],
     [{ seed: 1, rate: 0.5, paths: ['/a*b'] }],
     [{ seed: 1, rate: 0.5, paths: [3] }],
+    [{ seed: 1, rate: 0.5, method: 'FETCH' }],
     ['not json'],
   ])('refuses %j with a 400 envelope and stays off', async (body) => {
     const res = await chaosOn(body as Record<string, unknown>);
@@ -460,6 +479,7 @@ describe('chaos on the live link', () => {
   it.each([
     ['kinds without "frames"', { kinds: ['500'] }],
     ['paths without "/ws"', { paths: ['/me'] }],
+    ['a method', { method: 'POST' }],
   ])('leaves the frames alone with %s', async (_name, config) => {
     const { frames } = await listen(SEED.player.token);
     await chaosOn({ seed: 21, rate: 1, ...config });

@@ -41,6 +41,8 @@ export interface ChaosConfig {
   kinds: readonly ChaosKind[];
   /** Paths after "/api/v1" ("/ws" for the live frames); a trailing "*" matches a prefix. Absent: all. */
   paths?: readonly string[];
+  /** Only answers to requests of this method (upper case); absent: every method. Frames have none. */
+  method?: string;
 }
 
 /** The length of the string a "huge" answer carries. */
@@ -78,6 +80,8 @@ export interface ChaosSummary {
   rate?: number;
   kinds?: readonly ChaosKind[];
   paths?: readonly string[] | null;
+  /** Present only when chaos was limited to one method. */
+  method?: string;
   /** Answers and frames chaos looked at (those within its paths), corrupted or not. */
   answers?: number;
   frames?: number;
@@ -104,7 +108,7 @@ export class Chaos {
     this.run = {
       config,
       answerKinds: config.kinds.filter((k): k is AnswerKind => k !== 'frames'),
-      framesOn: config.kinds.includes('frames') && pathMatches(config.paths, '/ws'),
+      framesOn: config.kinds.includes('frames') && pathMatches(config.paths, '/ws') && !config.method,
       answers: spawn(root),
       frames: spawn(root),
       answersSeen: 0,
@@ -124,9 +128,10 @@ export class Chaos {
    * Whether the answer to a request of `path` is corrupted, and how. Every answer within the paths
    * draws the same amount, so the sequence of choices depends only on the order of the requests.
    */
-  pick(path: string): Corruption | undefined {
+  pick(path: string, method?: string): Corruption | undefined {
     const run = this.run;
     if (!run || !pathMatches(run.config.paths, path)) return undefined;
+    if (run.config.method && method?.toUpperCase() !== run.config.method) return undefined;
     run.answersSeen++;
     const roll = run.answers.next();
     const which = run.answers.next();
@@ -160,13 +165,14 @@ export class Chaos {
   summary(): ChaosSummary {
     const run = this.run;
     if (!run) return { on: false };
-    const { seed, rate, kinds, paths } = run.config;
+    const { seed, rate, kinds, paths, method } = run.config;
     return {
       on: true,
       seed,
       rate,
       kinds,
       paths: paths ?? null,
+      ...(method ? { method } : {}),
       answers: run.answersSeen,
       frames: run.framesSeen,
       corrupted: { ...run.corrupted },
@@ -399,7 +405,7 @@ async function corrupted(
  */
 export function corruptAnswers(chaos: Chaos, faults: Faults, prefix: string): MiddlewareHandler {
   return async (c, next) => {
-    const corruption = chaos.pick(new URL(c.req.url).pathname.slice(prefix.length));
+    const corruption = chaos.pick(new URL(c.req.url).pathname.slice(prefix.length), c.req.method);
     await next();
     if (!corruption) return;
     const res = await corrupted(c, faults, corruption);

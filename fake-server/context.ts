@@ -1,11 +1,12 @@
-// What every route file gets: the store, the live hub, the injected faults, delays and chaos, and
-// the sign-in guard.
+// What every route file gets: the store, the live hub, the injected faults, delays and chaos, the
+// memory of idempotency keys, and the sign-in guard.
 import type { Hono, MiddlewareHandler } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { Chaos } from './chaos';
 import type { Delays } from './delay';
 import { ApiError } from './envelope';
 import type { Faults } from './faults';
+import type { Idempotency } from './idempotency';
 import type { LiveHub } from './live';
 import type { UserRow } from './rows';
 import type { Store } from './store';
@@ -19,6 +20,8 @@ export interface FakeContext {
   faults: Faults;
   delays: Delays;
   chaos: Chaos;
+  /** The first answers per idempotency key; the reset control forgets them. */
+  idempotency: Idempotency;
   /** Route middleware: answers 401 "请先登录" unless the request carries a known bearer token. */
   auth: MiddlewareHandler<AuthEnv>;
 }

@@ -99,6 +99,25 @@ describe('test controls', () => {
     expect((await state()).faults.held).toBe(0);
   });
 
+  it('release-held answers hung and delayed requests with 503 and keeps the store and its sessions', async () => {
+    const token = server.store.issueToken(SEED.customer.id);
+    const customer = server.store.users.get(SEED.customer.id);
+    if (customer) customer.diamonds = 999;
+    await control('/hang', { path: '/me', count: 1 });
+    await control('/delay', { path: '/wallet', ms: 60_000, count: 1 });
+    const me = { headers: { Authorization: `Bearer ${token}` } };
+    const hung = api('/me', me);
+    const slow = api('/wallet', me);
+    await waitFor(async () => (await state()).faults.held === 2);
+    const res = await control('/release-held');
+    expect((await res.json()).data).toEqual({ released: 2 });
+    expect([(await hung).status, (await slow).status]).toEqual([503, 503]);
+    // The token sign-in issued still works, and the store is as it was.
+    expect((await api('/me', me)).status).toBe(200);
+    expect(server.store.users.get(SEED.customer.id)?.diamonds).toBe(999);
+    expect((await (await control('/release-held')).json()).data).toEqual({ released: 0 });
+  });
+
   it('close ends a server that holds hung requests and live sockets', async () => {
     const other = await startFakeServer({ port: 0 });
     await fetch(`${other.url}/__fake/hang`, {

@@ -53,7 +53,7 @@ function delayRule(body: Record<string, unknown>): DelayRule {
   return rule;
 }
 
-/** A chaos config from the body of POST /chaos: {seed, rate, kinds?, paths?}. */
+/** A chaos config from the body of POST /chaos: {seed, rate, kinds?, paths?, method?}. */
 function chaosConfig(body: Record<string, unknown>): ChaosConfig {
   const seed = body.seed;
   if (typeof seed !== 'number' || !Number.isSafeInteger(seed)) throw new ApiError(400, 'seed 须为整数');
@@ -77,6 +77,8 @@ function chaosConfig(body: Record<string, unknown>): ChaosConfig {
     }
     config.paths = paths as string[];
   }
+  const method = apiMethod(body);
+  if (method) config.method = method;
   return config;
 }
 
@@ -102,17 +104,26 @@ function presenceSummary({ store }: FakeContext): Record<number, unknown> {
 }
 
 export function createControls(ctx: FakeContext): Hono {
-  const { store, live, faults, delays, chaos } = ctx;
+  const { store, live, faults, delays, chaos, idempotency } = ctx;
   const controls = new Hono();
 
   controls.get('/health', (c) => c.text('ok'));
 
   controls.post('/reset', () => {
     store.reset();
+    idempotency.clear();
     delays.clear();
     chaos.stop();
     faults.clear();
     return ok({ now: store.now().toISOString() });
+  });
+
+  // Ends what waits without touching the store: every hung, delayed and slow request is answered
+  // 503, as a reset answers them, while the store, the sessions and any rule not used up stay.
+  controls.post('/release-held', () => {
+    const released = faults.heldCount;
+    faults.releaseAll(false);
+    return ok({ released });
   });
 
   controls.post('/push', async (c) => {

@@ -216,6 +216,8 @@ export interface OrderRow {
   pay_amount: number;
   user_card_id: number;
   earner_income: number;
+  /** The club's share: what stays paid less the earner's income, credited to the club's owner on completion. */
+  club_income: number;
   unit: string;
   note: string;
   cancel_reason: string;

@@ -93,7 +93,7 @@ export function withAfterSaleTables<B extends TablesBase<OrderTables>>(Base: B) 
         ...a,
         images: [...a.images],
         club_id: order?.club_id ?? 0,
-        user: user ? this.userJson(user) : null,
+        user: user ? this.publicUserJson(user) : null,
         order: order ? this.orderJson(order) : null,
       };
     }

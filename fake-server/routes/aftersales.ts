@@ -7,7 +7,7 @@ import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { OrderRow, OrderStatus } from '../rows';
 import type { Store } from '../store';
-import { idParam } from './input';
+import { fieldWords, idParam } from './input';
 
 const TEXT_MAX = 500;
 const REASON_MIN = 5;
@@ -22,7 +22,7 @@ const codePoints = (text: string) => [...text].length;
 function textField(body: Record<string, unknown>, key: string, max: number, message: string): string {
   const v = body[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new ApiError(400, `${key} 须为文本`);
+  if (typeof v !== 'string') throw new ApiError(400, fieldWords(key, '格式不对'));
   if (codePoints(v) > max) throw new ApiError(400, message);
   return v;
 }
@@ -31,8 +31,7 @@ function textField(body: Record<string, unknown>, key: string, max: number, mess
 function uploadedImages(store: Store, body: Record<string, unknown>, userId: number): string[] {
   const v = body.images;
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
-    throw new ApiError(400, 'images 须为文本列表');
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new ApiError(400, '图片格式不对');
   if (v.length > IMAGES_MAX) throw new ApiError(400, `最多上传 ${IMAGES_MAX} 张图片`);
   const images = v as string[];
   for (const url of images) {
@@ -57,7 +56,7 @@ export function registerAfterSales(api: Hono, ctx: FakeContext): void {
     const me = c.var.user.id;
     const orderId = body.order_id;
     if (typeof orderId !== 'number' || !Number.isSafeInteger(orderId) || orderId < 1)
-      throw new ApiError(400, 'order_id 无效');
+      throw new ApiError(400, '订单无效');
     const o = orderOf(store, orderId);
     if (o.user_id !== me) throw new ApiError(403, '只有下单用户可以申请售后');
     if (store.afterSaleOfOrder(o.id)) throw new ApiError(400, '该订单已申请过售后');

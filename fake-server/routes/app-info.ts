@@ -11,7 +11,7 @@ export function registerAppInfo(api: Hono, ctx: FakeContext): void {
 
   api.get('/app/release', (c) => {
     const platform = c.req.query('platform')?.trim().toLowerCase() ?? '';
-    if (!platform) throw new ApiError(400, '缺少 platform 参数');
+    if (!platform) throw new ApiError(400, '缺少平台');
     const release = store.releases.get(platform);
     if (!release) throw new ApiError(404, '暂无该平台的版本');
     return ok({ ...release });

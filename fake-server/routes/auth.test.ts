@@ -37,7 +37,7 @@ describe('POST /auth/login', () => {
     ['an unknown phone', { phone: '13999999999', password: customer.password }, 400, '手机号或密码错误'],
     ['no phone', { phone: '', password: customer.password }, 400, '请输入手机号'],
     ['no password', { phone: customer.phone }, 400, '请输入密码'],
-    ['a phone that is a number', { phone: 13800000001, password: customer.password }, 400, 'phone 须为文本'],
+    ['a phone that is a number', { phone: 13800000001, password: customer.password }, 400, '手机号格式不对'],
     [
       'no device id',
       { phone: customer.phone, password: customer.password, device_id: '' },
@@ -178,9 +178,14 @@ describe('POST /auth/register', () => {
     expect((await register({ code, ...fields })).msg).toBe(msg);
   });
 
-  it('counts a nickname by what the user sees: twelve flags fit', async () => {
+  // As the app counts: code points, so a flag is two and an emoji outside the basic plane one.
+  it.each([
+    ['twelve emoji outside the basic plane', '😀'.repeat(12), 200],
+    ['six flags of two code points', '🇨🇳'.repeat(6), 200],
+    ['seven flags', '🇨🇳'.repeat(7), 400],
+  ])('counts a nickname in code points: %s', async (_, nickname, status) => {
     const code = await fake.smsCode(NEW_PHONE, 'register');
-    expect((await register({ code, nickname: '🇨🇳'.repeat(12) })).status).toBe(200);
+    expect((await register({ code, nickname })).status).toBe(status);
   });
 });
 

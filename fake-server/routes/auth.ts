@@ -11,7 +11,7 @@ import { ApiError, ok, readJsonObject } from '../envelope';
 import type { SmsPurpose, UserRow } from '../rows';
 import { verifySeal } from '../seal';
 import type { Store } from '../store';
-import { text } from './input';
+import { charCount, text } from './input';
 
 const PHONE = /^1\d{10}$/;
 const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -56,10 +56,6 @@ function newPassword(body: Record<string, unknown>): string {
   return password;
 }
 
-function graphemes(s: string): number {
-  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(s)].length;
-}
-
 /** Uses up the SMS code sent to the phone for the purpose, or refuses the request. */
 function requireCode(store: Store, phone: string, purpose: SmsPurpose, code: string): void {
   if (!code) throw new ApiError(400, '请输入验证码');
@@ -101,7 +97,7 @@ export function registerAuth(api: Hono, ctx: FakeContext): void {
     const nickname = text(body, 'nickname', 64).trim();
     const code = text(body, 'code', 16).trim();
     const device = deviceFields(body);
-    const length = graphemes(nickname);
+    const length = charCount(nickname);
     if (length < 2 || length > 12) throw new ApiError(400, '昵称须为 2-12 个字符');
     if (store.userByPhone(phone)) throw new ApiError(409, '该手机号已注册');
     requireCode(store, phone, 'register', code);

@@ -14,7 +14,6 @@ import type { Json } from '../tables';
 import type { CallEnd } from './call-tables';
 import { idParam } from './input';
 import { pushDirectMessage } from './messages';
-import { publicUserJson } from './users';
 
 export const CALL_SELF = '不能和自己通话';
 export const CALL_BLOCKED = '你们之间存在拉黑关系，无法通话';
@@ -25,7 +24,7 @@ export const CALL_OVER = '通话已结束';
 
 function userJson(store: Store, id: number): Json | null {
   const u = store.users.get(id);
-  return u ? publicUserJson(u) : null;
+  return u ? store.publicUserJson(u) : null;
 }
 
 /** The call as `viewer` sees it. */
@@ -197,7 +196,7 @@ export function registerCalls(api: Hono, ctx: FakeContext): void {
     const body = await readJsonObject(c);
     const raw = Array.isArray(body.user_ids) ? body.user_ids : null;
     if (!raw || raw.length === 0 || !raw.every((v) => Number.isSafeInteger(v) && (v as number) > 0)) {
-      throw new ApiError(400, 'user_ids 须为成员 id 列表');
+      throw new ApiError(400, '请选择群里的成员');
     }
     const ids = [...new Set(raw as number[])].filter((id) => id !== me.id);
     if (ids.length === 0 || !ids.every((id) => inGroup(store, groupId, id))) {

@@ -32,12 +32,19 @@ export function withCardTables<B extends TablesBase<OrderTables>>(Base: B) {
       );
     }
 
-    /** The user's coupons not yet used, at one club when `clubId` is above 0, with the club coupon they came from. */
-    couponsOf(userId: number, clubId = 0): { held: UserCouponRow; coupon: ClubCouponRow }[] {
+    /**
+     * The user's coupons not yet used (every one claimed with `withUsed`), at one club when
+     * `clubId` is above 0, with the club coupon they came from.
+     */
+    couponsOf(
+      userId: number,
+      clubId = 0,
+      withUsed = false,
+    ): { held: UserCouponRow; coupon: ClubCouponRow }[] {
       const out: { held: UserCouponRow; coupon: ClubCouponRow }[] = [];
       for (const held of this.userCoupons.values()) {
         const coupon = this.coupons.get(held.coupon_id);
-        if (held.user_id !== userId || held.used || !coupon) continue;
+        if (held.user_id !== userId || (held.used && !withUsed) || !coupon) continue;
         if (clubId !== 0 && coupon.club_id !== clubId) continue;
         out.push({ held, coupon });
       }

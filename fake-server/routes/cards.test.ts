@@ -70,4 +70,16 @@ describe('GET /me/coupons', () => {
     expect((await fake.call('GET', '/me/coupons?club_id=2', { token: verified.token })).data).toEqual([]);
     expect((await fake.call('GET', '/me/coupons', { token: customer.token })).data).toEqual([]);
   });
+
+  it('gives the used ones too with include_used, marked used', async () => {
+    const held = fake.server.store.userCoupons.get(SEED.coupons.spend);
+    if (held) held.used = true;
+    const res = await fake.call('GET', `/me/coupons?club_id=${SEED.club.id}&include_used=true`, {
+      token: verified.token,
+    });
+    expect(res.data).toMatchObject([
+      { id: SEED.coupons.spend, used: true },
+      { id: SEED.coupons.first, used: false },
+    ]);
+  });
 });

@@ -123,7 +123,7 @@ export function registerCentre(api: Hono, ctx: FakeContext): void {
     const view = store.playerJson(player);
     return ok({
       club: store.clubJson(club),
-      owner: owner ? store.userJson(owner) : null,
+      owner: owner ? store.publicUserJson(owner) : null,
       take_rate: store.takeRates.get(player.id) ?? club.player_share,
       joined_at: store.joinedAt.get(player.id) ?? null,
       skills: view.skills,

@@ -53,6 +53,8 @@ describe('booking a certification', () => {
     [{ club_id: 'x' }, '请选择俱乐部'],
     [{ level_id: CERT_SEED.levels.lolGold }, '考核等级不存在'],
     [{ game_id: games.hpjy }, '该招募名额已满'],
+    // 96 characters and a family of five code points: 101 as the app and the server count.
+    [{ note: `${'段'.repeat(96)}👨\u200d👩\u200d👧` }, '备注最多 100 个字'],
   ])('refuses %j', async (change, msg) => {
     expect(await book({ ...ready, ...change })).toMatchObject({ status: 400, msg });
   });

@@ -8,7 +8,7 @@ import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { ClubRow, ExaminerRow } from '../rows';
-import { idParam, text } from './input';
+import { charCount, idParam, keywordParam, text } from './input';
 import { draftOrder, notifyNewOrder } from './order-machine';
 
 const NOTE_MAX = 100;
@@ -32,7 +32,7 @@ export function registerCert(api: Hono, ctx: FakeContext): void {
     [...store.recruitments.values()].find((r) => r.club_id === clubId && r.game_id === gameId);
 
   api.get('/recruits', (c) => {
-    const keyword = (c.req.query('keyword') ?? '').trim();
+    const keyword = keywordParam(c.req.query('keyword'));
     const matches = (club: ClubRow, gameIds: number[]) =>
       keyword === '' ||
       club.name.includes(keyword) ||
@@ -80,7 +80,8 @@ export function registerCert(api: Hono, ctx: FakeContext): void {
     const gameId = id('game_id', '请选择游戏');
     const levelId = id('level_id', '请选择考核等级');
     const examinerId = id('examiner_id', '请选择考官');
-    const note = text(body, 'note', NOTE_MAX).trim();
+    const note = text(body, 'note', Number.POSITIVE_INFINITY).trim();
+    if (charCount(note) > NOTE_MAX) throw new ApiError(400, `备注最多 ${NOTE_MAX} 个字`);
     if (!me.verified) throw new ApiError(403, '请先完成实名认证');
     const club = listedClub(clubId);
     const recruit = club ? recruitmentOf(clubId, gameId) : undefined;

@@ -51,9 +51,9 @@ export function withClubTables<B extends TablesBase<WalletTables>>(Base: B) {
         club_id,
         seated: seated_user_ids.flatMap((id) => {
           const u = this.users.get(id);
-          return u ? [this.userJson(u)] : [];
+          return u ? [this.publicUserJson(u)] : [];
         }),
-        host: host ? this.userJson(host) : null,
+        host: host ? this.publicUserJson(host) : null,
         is_admin: admin_user_ids.includes(viewerId),
       };
     }

@@ -71,6 +71,9 @@ describe('POST /clubs/{id}/apply', () => {
   it.each([
     ['太短', '申请介绍需 5-300 字'],
     ['好'.repeat(301), '申请介绍需 5-300 字'],
+    // A pasted essay is refused in the same words, never by the field's name.
+    ['好'.repeat(10_000), '申请介绍需 5-300 字'],
+    ['   好好好好   ', '申请介绍需 5-300 字'],
   ])('refuses the intro %#', async (intro, msg) => {
     const res = await fake.call('POST', `/clubs/${club}/apply`, { token: verified.token, body: { intro } });
     expect(res).toMatchObject({ status: 400, msg });

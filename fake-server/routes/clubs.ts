@@ -7,7 +7,7 @@ import type { Hono } from 'hono';
 import { bearerToken, type FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { ClubRow, PlayerRow, UserRow } from '../rows';
-import { idParam, integerParam, text } from './input';
+import { idParam, integerParam, keywordParam, text } from './input';
 
 const INTRO_MIN = 5;
 const INTRO_MAX = 300;
@@ -32,7 +32,7 @@ export function registerClubs(api: Hono, ctx: FakeContext): void {
 
   api.get('/clubs', (c) => {
     const gameId = gameOf(c.req.query('game_id'));
-    const keyword = (c.req.query('keyword') ?? '').trim();
+    const keyword = keywordParam(c.req.query('keyword'));
     const clubs = store
       .listedClubs()
       .filter((club) => gameId === 0 || club.game_ids.includes(gameId))
@@ -61,7 +61,8 @@ export function registerClubs(api: Hono, ctx: FakeContext): void {
   api.post('/clubs/:id/apply', ctx.auth, async (c) => {
     const club = openClub(c.req.param('id'));
     const user = c.var.user;
-    const intro = text(await readJsonObject(c), 'intro', 1000).trim();
+    // Any length is read: the 5-300 rule below counts the trimmed text and says so in the user's words.
+    const intro = text(await readJsonObject(c), 'intro', Number.POSITIVE_INFINITY).trim();
     if (store.isClubMember(user.id, club.id)) throw new ApiError(400, '你已入驻本俱乐部');
     if (store.pendingApplication(user.id, club.id)) throw new ApiError(400, '入驻申请审核中，请耐心等待');
     const length = [...intro].length;

@@ -68,7 +68,7 @@ export function withDispatchTables<B extends TablesBase<RoleTables>>(Base: B) {
         ...d,
         state: this.dispatchState(d),
         game: game ? this.gameJson(game) : null,
-        user: user ? this.userJson(user) : null,
+        user: user ? this.publicUserJson(user) : null,
         club: club ? this.clubJson(club) : null,
         bid_count: bids.length,
         mine: d.user_id === viewerId,

@@ -9,7 +9,7 @@ import type { FakeContext } from '../context';
 import { ApiError, ok, readJson } from '../envelope';
 import type { DispatchRow, UserRow } from '../rows';
 import { DISPATCH_OPEN_MS } from './dispatch-tables';
-import { idParam, integerParam, text } from './input';
+import { fieldWords, idParam, integerParam, text } from './input';
 import { notify } from './notify';
 
 const NOTE_MAX = 300;
@@ -20,7 +20,7 @@ function choice(body: Body, key: string, max: number): number {
   const v = body[key];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max)
-    throw new ApiError(400, `${key} 须为 0 到 ${max} 的整数`);
+    throw new ApiError(400, fieldWords(key, `须为 0 到 ${max} 的整数`));
   return v;
 }
 
@@ -74,7 +74,7 @@ export function registerDispatch(api: Hono, ctx: FakeContext): void {
     const gameId = choice(body, 'game_id', Number.MAX_SAFE_INTEGER);
     const gender = choice(body, 'gender', 2);
     const tryVoice = choice(body, 'try_voice', 2);
-    const note = text(body, 'note', 1000).trim();
+    const note = text(body, 'note', Number.POSITIVE_INFINITY).trim();
     if ([...note].length > NOTE_MAX) throw new ApiError(400, `备注最多 ${NOTE_MAX} 个字`);
     const game = store.games.get(gameId);
     if (!game || !club.game_ids.includes(gameId)) throw new ApiError(400, '该俱乐部暂不接这个游戏的派单');

@@ -5,7 +5,6 @@ import type { FakeContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { FollowList } from './follow-tables';
 import { integerParam } from './input';
-import { publicUserJson } from './users';
 
 const LISTS: readonly FollowList[] = ['friends', 'following', 'followers'];
 
@@ -14,13 +13,13 @@ export function registerFollows(api: Hono, ctx: FakeContext): void {
 
   api.get('/me/follows', ctx.auth, (c) => {
     const type = c.req.query('type') || 'following';
-    if (!(LISTS as readonly string[]).includes(type)) throw new ApiError(400, 'type 无效');
+    if (!(LISTS as readonly string[]).includes(type)) throw new ApiError(400, '列表类型无效');
     const page = integerParam(c.req.query('page'), 'page', 1, 100_000, 1);
     const size = integerParam(c.req.query('size'), 'size', 1, 100, 50);
     const ids = store.followList(c.var.user.id, type as FollowList);
     const items = ids.slice((page - 1) * size, page * size).flatMap((id) => {
       const u = store.users.get(id);
-      return u ? [publicUserJson(u)] : [];
+      return u ? [store.publicUserJson(u)] : [];
     });
     return ok({ items, total: ids.length, page, has_more: page * size < ids.length });
   });

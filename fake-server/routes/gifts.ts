@@ -9,7 +9,7 @@ import { ApiError, ok, readJsonObject } from '../envelope';
 import type { LiveHub } from '../live';
 import type { UserRow } from '../rows';
 import type { Store } from '../store';
-import { idParam } from './input';
+import { fieldWords, idParam } from './input';
 import { pushDirectMessage } from './messages';
 import { checkRoomGift, noteRoomGift } from './rooms';
 
@@ -18,7 +18,8 @@ export const LOW_DIAMONDS = '钻石余额不足';
 
 function idField(body: Record<string, unknown>, key: string): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new ApiError(400, `${key} 无效`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1)
+    throw new ApiError(400, fieldWords(key, '无效'));
   return v;
 }
 

@@ -118,6 +118,44 @@ describe('after-sale case', () => {
     expect((await free(c.after_sale_id, owner.token, 1)).status).toBe(400);
   });
 
+  it('takes back what the player and the club earned on each waiver, and says what went back', async () => {
+    // 20 paid: the player's 70 % is 14, the club's share the 6 left.
+    const c = await openCase({ pay_amount: 20 });
+    await fake.control('POST', '/balance', { user_id: player.id, huliang: 100, frozen: 0 });
+    await fake.control('POST', '/balance', { user_id: owner.id, huliang: 100, frozen: 0 });
+    const { store } = fake.server;
+    const rows = (userId: number, kind: string) =>
+      store
+        .ledgerOf(userId)
+        .filter((r) => r.kind === kind)
+        .map((r) => r.amount);
+    const lastLine = async () =>
+      (await fake.call('GET', `/groups/${c.group_id}/messages`, { token: owner.token })).data.items.at(-1)
+        .content;
+
+    await free(c.after_sale_id, owner.token, 5);
+    expect(await lastLine()).toBe('客服已部分免单，退回 5 钻');
+    // On the 15 that stay paid: the player's income is 10, the club's share 5.
+    expect([rows(player.id, 'income_reverse'), rows(owner.id, 'club_income_reverse')]).toEqual([[-4], [-1]]);
+
+    const all = await free(c.after_sale_id, owner.token, 20);
+    expect(all.data.order).toMatchObject({ freed: true, waive_amount: 20, earner_income: 0, club_income: 0 });
+    expect(await lastLine()).toBe('客服已免单，退回剩余 15 钻，共退回 20 钻');
+    expect(rows(verified.id, 'free')).toEqual([15, 5]);
+    expect([rows(player.id, 'income_reverse'), rows(owner.id, 'club_income_reverse')]).toEqual([
+      [-10, -4],
+      [-5, -1],
+    ]);
+    expect([store.users.get(player.id)?.huliang, store.users.get(owner.id)?.huliang]).toEqual([86, 94]);
+  });
+
+  it('takes back no more than the player can spend now', async () => {
+    const c = await openCase({ pay_amount: 20 });
+    await fake.control('POST', '/balance', { user_id: player.id, huliang: 10, frozen: 4 });
+    await free(c.after_sale_id, owner.token, 20);
+    expect(fake.server.store.users.get(player.id)).toMatchObject({ huliang: 4, frozen: 4 });
+  });
+
   it('refuses a waiver of an order not settled yet', async () => {
     const c = await openCase({ settled: false });
     expect((await free(c.after_sale_id, owner.token, 10)).status).toBe(400);

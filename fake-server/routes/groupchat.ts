@@ -5,8 +5,9 @@
 // customer and order and whether the asker may handle it (a service member of its group);
 // POST /aftersales/{id}/close {result} lets the customer revoke and the service close an open
 // case; POST /aftersales/{id}/free {amount} lets the service waive part or all of a settled
-// order's payment. Every change to a case writes a system line into its group and sends both
-// parties a notice.
+// order's payment: what was not given back before goes back, and what the earner and the club
+// earned on it is taken back. Every change to a case writes a system line into its group, saying
+// what went back, and sends both parties a notice.
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
@@ -17,7 +18,7 @@ import { idParam, integerParam } from './input';
 import { CHAT_PAGE } from './message-tables';
 import { checkedContent, previewOf } from './messages';
 import { notify } from './notify';
-import { draftOrder } from './order-machine';
+import { draftOrder, reverseIncome } from './order-machine';
 
 export const NOT_MEMBER = '你不在该群聊中';
 export const STAFF_ROLES: readonly string[] = ['platform_cs', 'club_cs'];
@@ -35,7 +36,7 @@ function membersJson(store: Store, groupId: number): Json[] {
     .filter((m) => m.group_id === groupId)
     .map((m) => {
       const u = store.users.get(m.user_id);
-      return { user: u ? store.userJson(u) : { id: m.user_id }, role: m.role };
+      return { user: u ? store.publicUserJson(u) : { id: m.user_id }, role: m.role };
     });
 }
 
@@ -143,7 +144,7 @@ export function registerGroupChat(api: Hono, ctx: FakeContext): void {
     const a = caseOf(store, c.req.param('id'));
     const body = await readJsonObject(c);
     const raw = body.result ?? '';
-    if (typeof raw !== 'string') throw new ApiError(400, 'result 须为文本');
+    if (typeof raw !== 'string') throw new ApiError(400, '处理结果格式不对');
     if ([...raw].length > 200) throw new ApiError(400, '处理结果最多 200 字');
     const staff = canHandle(store, a, me);
     if (!staff && a.user_id !== me) throw new ApiError(403, '无权处理该售后');
@@ -168,16 +169,20 @@ export function registerGroupChat(api: Hono, ctx: FakeContext): void {
     if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1 || n > o.pay_amount)
       throw new ApiError(400, `免单金额须为 1 到 ${o.pay_amount} 的整数`);
     // A waiver sets what has been waived in all; only what was not given back before goes back now,
-    // so a full waiver after a partial one never refunds more than was paid.
+    // so a full waiver after a partial one never refunds more than was paid. The income of the
+    // settled order follows what stays paid.
     const target = Math.max(o.waive_amount, n);
-    refund(store, o, target - o.waive_amount);
+    const back = target - o.waive_amount;
+    refund(store, o, back);
     o.waive_amount = target;
+    reverseIncome(store, o);
     if (n >= o.pay_amount) {
       o.freed = true;
       store.closeAfterSale(a, '已免单');
-      recordCase(ctx, a, me, `客服已免单，退回全部 ${n} 钻`, '订单已免单');
+      const line = back === o.pay_amount ? `退回全部 ${back} 钻` : `退回剩余 ${back} 钻，共退回 ${target} 钻`;
+      recordCase(ctx, a, me, `客服已免单，${line}`, '订单已免单');
     } else {
-      recordCase(ctx, a, me, `客服已部分免单，退回 ${n} 钻`, '订单部分免单');
+      recordCase(ctx, a, me, `客服已部分免单，退回 ${back} 钻`, '订单部分免单');
     }
     return ok({ after_sale: store.afterSaleJson(a), order: store.orderJson(o) });
   });

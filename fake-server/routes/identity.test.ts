@@ -91,7 +91,7 @@ describe('POST /me/identity', () => {
       { real_name: '张三', id_no: `${GOOD.slice(0, 17)}A` },
       '请输入正确的 18 位身份证号',
     ],
-    ['a number as the name', { real_name: 7, id_no: GOOD }, 'real_name 须为文本'],
+    ['a number as the name', { real_name: 7, id_no: GOOD }, '姓名格式不对'],
   ])('refuses %s with 400 and keeps nothing', async (_, body, msg) => {
     expect(await submit(body)).toMatchObject({ status: 400, msg });
     expect((await identity()).data).toMatchObject({ status: 'none' });

@@ -54,7 +54,7 @@ export function registerIdentity(api: Hono, ctx: FakeContext): void {
   api.post('/me/identity', ctx.auth, async (c) => {
     const user = c.var.user;
     const body = await readJsonObject(c);
-    const realName = text(body, 'real_name', 100).trim();
+    const realName = text(body, 'real_name', Number.POSITIVE_INFINITY).trim();
     const idNo = text(body, 'id_no', 100).trim().toUpperCase();
     const known = store.identities.get(user.id);
     if (user.verified || known?.status === 'approved') throw new ApiError(400, '已通过实名认证，不可变更');

@@ -13,7 +13,7 @@ export function registerMe(api: Hono, ctx: FakeContext): void {
     const examiner = store.examinerOfUser(user.id);
     const club = store.clubOwnedBy(user.id);
     return ok({
-      user: store.userJson(user),
+      user: store.ownUserJson(user),
       player: player ? store.playerJson(player) : null,
       examiner: examiner ? store.examinerJson(examiner) : null,
       club: club ? store.clubJson(club) : null,

@@ -118,7 +118,7 @@ export function withMessageTables<B extends TablesBase<ChatBase>>(Base: B) {
 
     messageJson(m: ChatMessageRow): Json {
       const from = this.users.get(m.from_id);
-      return { ...m, from: from ? this.userJson(from) : null };
+      return { ...m, from: from ? this.publicUserJson(from) : null };
     }
 
     conversationJson(e: ConversationEntry): Json {
@@ -126,7 +126,7 @@ export function withMessageTables<B extends TablesBase<ChatBase>>(Base: B) {
       const group = this.chatGroups.get(e.groupId);
       return {
         type: e.type,
-        peer: e.type === 'private' && peer ? this.userJson(peer) : null,
+        peer: e.type === 'private' && peer ? this.publicUserJson(peer) : null,
         group: group ? { id: group.id, name: group.name, after_sale_id: group.after_sale_id } : null,
         last_message: e.last ? { ...e.last } : null,
         unread: e.unread,

@@ -11,7 +11,7 @@ import { ApiError, ok, readJsonObject } from '../envelope';
 import type { LiveHub } from '../live';
 import type { ChatMessageRow } from '../rows';
 import type { Store } from '../store';
-import { idParam, integerParam } from './input';
+import { charCount, idParam, integerParam } from './input';
 import { CHAT_PAGE } from './message-tables';
 
 export const BLOCKED_CHAT = '你们之间存在拉黑关系，无法发送消息';
@@ -65,13 +65,12 @@ export function checkedContent(
   kind: unknown,
   content: unknown,
 ): { kind: string; content: string } {
-  if (typeof kind !== 'string' || typeof content !== 'string')
-    throw new ApiError(400, 'kind 和 content 须为文本');
+  if (typeof kind !== 'string' || typeof content !== 'string') throw new ApiError(400, '消息格式不对');
   switch (kind) {
     case 'text': {
       const text = content.trim();
       if (text === '') throw new ApiError(400, '消息不能为空');
-      if (text.length > TEXT_MAX) throw new ApiError(400, '消息过长');
+      if (charCount(text) > TEXT_MAX) throw new ApiError(400, '消息过长');
       return { kind, content: text };
     }
     case 'image':
@@ -111,7 +110,7 @@ export function registerMessages(api: Hono, ctx: FakeContext): void {
     return ok({
       items: items.map((m) => store.messageJson(m)),
       peer_read_up_to: store.peerReadUpTo(me, peer),
-      peer: peerUser ? store.userJson(peerUser) : null,
+      peer: peerUser ? store.publicUserJson(peerUser) : null,
     });
   });
 

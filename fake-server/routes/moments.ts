@@ -8,17 +8,17 @@ import { bearerToken, type FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { MomentRow } from '../rows';
 import { MOMENT_SEED } from '../seed-moments';
-import { idParam, integerParam } from './input';
+import { fieldWords, idParam, integerParam } from './input';
 
 export const COMMENT_MAX = 500;
 /** The most ids one exclude list or view report may hold. */
 const IDS_MAX = 2000;
 
 function idList(raw: unknown, name: string): number[] {
-  if (!Array.isArray(raw) || raw.length > IDS_MAX) throw new ApiError(400, `${name} 须为 id 列表`);
+  if (!Array.isArray(raw) || raw.length > IDS_MAX) throw new ApiError(400, fieldWords(name, '格式不对'));
   return raw.map((v) => {
     if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1)
-      throw new ApiError(400, `${name} 须为 id 列表`);
+      throw new ApiError(400, fieldWords(name, '格式不对'));
     return v;
   });
 }
@@ -27,7 +27,7 @@ function excludeList(raw: string | undefined): Set<number> {
   if (raw === undefined || raw === '') return new Set();
   const parts = raw.split(',');
   if (parts.length > IDS_MAX || !parts.every((p) => /^[1-9]\d{0,14}$/.test(p))) {
-    throw new ApiError(400, 'exclude 须为逗号分隔的 id');
+    throw new ApiError(400, '已看过的动态格式不对');
   }
   return new Set(parts.map(Number));
 }
@@ -137,7 +137,7 @@ export function registerMoments(api: Hono, ctx: FakeContext): void {
     if ([...text].length > COMMENT_MAX) throw new ApiError(400, `评论最多 ${COMMENT_MAX} 字`);
     const replyTo = body.reply_to_id ?? 0;
     if (typeof replyTo !== 'number' || !Number.isSafeInteger(replyTo) || replyTo < 0) {
-      throw new ApiError(400, 'reply_to_id 无效');
+      throw new ApiError(400, '回复的评论不存在');
     }
     if (replyTo !== 0 && !store.momentComments.some((x) => x.id === replyTo && x.moment_id === m.id)) {
       throw new ApiError(400, '回复的评论不存在');

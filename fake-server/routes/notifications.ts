@@ -25,7 +25,7 @@ export function notificationsBefore(store: Store, userId: number, before: string
 function readIds(value: unknown): number[] | undefined {
   if (value === undefined) return undefined;
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) {
-    throw new ApiError(400, 'ids 须为整数列表');
+    throw new ApiError(400, '通知格式不对');
   }
   return value as number[];
 }

@@ -183,6 +183,10 @@ describe('money through the order life', () => {
       { amount: 14, balance: 874, kind: 'income' },
     ]);
     expect(await ledgerOf(player.id, 'frozen')).toMatchObject([{ amount: 14, balance: 134, kind: 'freeze' }]);
+    // The rest of what was paid is the club's share, its owner's at once.
+    expect(order).toMatchObject({ status: 'completed' });
+    expect(done.data.club_income).toBe(6);
+    expect(await ledgerOf(owner.id, 'huliang')).toMatchObject([{ amount: 6, kind: 'club_income' }]);
 
     await fake.control('POST', '/clock', { now: new Date(completedAt + 24 * HOUR + 1000).toISOString() });
     const read = await fake.call('GET', `/orders/${id}`, { token: player.token });
@@ -268,6 +272,12 @@ describe('money through the order life', () => {
       { amount: 25, kind: 'free' },
       { amount: 15, kind: 'free' },
     ]);
+    // The customer reads what went back this time, not the whole payment again.
+    const told = (await fake.control('GET', `/notifications?user_id=${verified.id}`)).data.items;
+    expect(told.at(-1)).toMatchObject({
+      title: '大神为你免单',
+      body: `订单 ${all.data.order_no} 已免单，退回剩余 25 钻`,
+    });
     expect(balances().player).toEqual({ diamonds: 200, huliang: 881, frozen: 141 });
   });
 
@@ -316,7 +326,7 @@ describe('money through the order life', () => {
     put('cert', 'accepted');
     expect(await act(1, 'cert-result', examiner.token, { rank: 'x' })).toMatchObject({
       status: 400,
-      msg: 'passed 须为 true 或 false',
+      msg: '考核结果格式不对',
     });
     expect(fake.server.store.orders.get(1)?.status).toBe('accepted');
   });

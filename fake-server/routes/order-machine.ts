@@ -16,13 +16,16 @@
 //   cert-result  earner    cert      accepted, in_service        → completed, with the result
 //
 // Completing credits the earner trunc((pay − waived) × share %) 虎粮, frozen for the game's settle
-// hours. Refunds go back where the payment came from: the card, or the diamonds (kind "free").
+// hours, and the rest of what stays paid to the owner of the order's club as its share (kind
+// "club_income"). Refunds go back where the payment came from: the card, or the diamonds (kind
+// "free"); a waiver after settlement takes back what the earner and the club earned on what was
+// waived (`reverseIncome`, kinds "income_reverse" and "club_income_reverse").
 import type { FakeContext } from '../context';
 import { ApiError } from '../envelope';
 import type { OrderRow, OrderStatus, UserRow } from '../rows';
 import { SEED } from '../seed';
 import type { Store } from '../store';
-import { flag, text } from './input';
+import { fieldWords, flag, text } from './input';
 import { type Notice, notify } from './notify';
 import { ACTIVE_STATUSES } from './order-tables';
 
@@ -93,6 +96,21 @@ export function incomeOf(o: Pick<OrderRow, 'pay_amount' | 'waive_amount' | 'earn
   return Math.trunc((Math.max(0, o.pay_amount - o.waive_amount) * o.earner_share) / 100);
 }
 
+/** The owner of the order's club, who takes the club's share; none for an order without a club. */
+function clubOwnerOf(store: Store, o: Pick<OrderRow, 'club_id'>): UserRow | undefined {
+  const club = store.clubs.get(o.club_id);
+  return club ? store.users.get(club.owner_id) : undefined;
+}
+
+/** The club's share of what stays paid after waivers: the part the earner does not get. */
+export function clubIncomeOf(
+  store: Store,
+  o: Pick<OrderRow, 'club_id' | 'pay_amount' | 'waive_amount' | 'earner_share'>,
+): number {
+  if (!clubOwnerOf(store, o)) return 0;
+  return Math.max(0, o.pay_amount - o.waive_amount) - incomeOf(o);
+}
+
 /** The gross, the price after the card's discount, and what is paid after the coupon. */
 export function priceOf(
   unitPrice: number,
@@ -121,13 +139,17 @@ function refund(store: Store, o: OrderRow, amount: number, remark: string): void
   else store.moveDiamonds(o.user_id, amount, note);
 }
 
-/** Completes the order at `at` and credits the earner's income, frozen for the game's settle hours. */
+/**
+ * Completes the order at `at`: credits the club's share, and the earner's income frozen for the
+ * game's settle hours.
+ */
 function complete(store: Store, o: OrderRow, at: Date): void {
   o.status = 'completed';
   o.completed_at = at.toISOString();
   o.auto_complete_at = null;
   const income = incomeOf(o);
   o.earner_income = income;
+  creditClub(store, o);
   const hours = store.games.get(o.game_id)?.settle_hours ?? 0;
   const earner = store.users.get(o.earner_id);
   if (income <= 0 || !earner) {
@@ -149,6 +171,49 @@ function complete(store: Store, o: OrderRow, at: Date): void {
     o.income_frozen = false;
     o.settled = true;
   }
+}
+
+/** Credits the club's owner with the club's share of a completed order. */
+function creditClub(store: Store, o: OrderRow): void {
+  o.club_income = clubIncomeOf(store, o);
+  const owner = clubOwnerOf(store, o);
+  if (!owner || o.club_income <= 0) return;
+  store.moveHuliang(owner.id, o.club_income, {
+    kind: 'club_income',
+    remark: `俱乐部分成 ${o.order_no}`,
+    orderId: o.id,
+  });
+}
+
+/**
+ * After a waiver on a settled order: the earner's income and the club's share are worked out
+ * again on what stays paid, and what they earned on the waived part is taken back from their
+ * 虎粮 (never more than they can spend now). Yields what was taken back from each.
+ */
+export function reverseIncome(store: Store, o: OrderRow): { earner: number; club: number } {
+  const takeBack = (user: UserRow | undefined, due: number, kind: string, remark: string): number => {
+    const amount = user ? Math.min(due, user.huliang - user.frozen) : 0;
+    if (!user || amount <= 0) return 0;
+    store.moveHuliang(user.id, -amount, { kind, remark: `${remark} ${o.order_no}`, orderId: o.id });
+    return amount;
+  };
+  const income = incomeOf(o);
+  const clubIncome = clubIncomeOf(store, o);
+  const earner = takeBack(
+    store.users.get(o.earner_id),
+    o.earner_income - income,
+    'income_reverse',
+    '免单扣回收益',
+  );
+  const club = takeBack(
+    clubOwnerOf(store, o),
+    o.club_income - clubIncome,
+    'club_income_reverse',
+    '免单扣回俱乐部分成',
+  );
+  o.earner_income = income;
+  o.club_income = clubIncome;
+  return { earner, club };
 }
 
 /** Releases the frozen income of the order. */
@@ -199,7 +264,7 @@ type Body = Record<string, unknown>;
 function wholeNumber(body: Body, key: string, fallback: number): number {
   const v = body[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, `${key} 须为整数`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, fieldWords(key, '须为整数'));
   return v;
 }
 
@@ -225,10 +290,10 @@ export function placeOrder(ctx: FakeContext, me: UserRow, body: Body): OrderRow 
   if (serviceId !== 0 && !service) throw new ApiError(400, '服务类型不存在');
   const quantity = wholeNumber(body, 'quantity', 1);
   if (quantity < 1 || quantity > QUANTITY_MAX) throw new ApiError(400, `数量须为 1 到 ${QUANTITY_MAX}`);
-  const note = text(body, 'note', 10_000).trim();
+  const note = text(body, 'note', Number.POSITIVE_INFINITY).trim();
   if ([...note].length > NOTE_MAX) throw new ApiError(400, `留言最多 ${NOTE_MAX} 个字`);
   const dispatchId = wholeNumber(body, 'dispatch_id', 0);
-  if (dispatchId < 0) throw new ApiError(400, 'dispatch_id 须为整数');
+  if (dispatchId < 0) throw new ApiError(400, '派单无效');
 
   const clubId = player.club_id;
   const cardId = wholeNumber(body, 'user_card_id', 0);
@@ -280,6 +345,7 @@ export function placeOrder(ctx: FakeContext, me: UserRow, body: Body): OrderRow 
     pay_amount: pay,
     user_card_id: card ? card.id : 0,
     earner_income: Math.trunc((pay * share) / 100),
+    club_income: 0,
     unit: skill.unit,
     note,
     cancel_reason: '',
@@ -419,7 +485,9 @@ export function actOnOrder(
       if (o.waive_amount >= o.pay_amount) {
         o.freed = true;
         complete(store, o, now);
-        toCustomer('大神为你免单', `订单 ${o.order_no} 已免单，退回全部 ${o.pay_amount} 钻`);
+        // After a partial waiver only the rest goes back now: say what did.
+        const back = n === o.pay_amount ? `退回全部 ${n} 钻` : `退回剩余 ${n} 钻`;
+        toCustomer('大神为你免单', `订单 ${o.order_no} 已免单，${back}`);
       } else {
         toCustomer('大神为你部分免单', `订单 ${o.order_no} 退回 ${n} 钻`);
       }
@@ -487,6 +555,7 @@ export function draftOrder(store: Store, fields: Body): OrderRow {
     pay_amount: unitPrice,
     user_card_id: 0,
     earner_income: 0,
+    club_income: 0,
     unit: cert ? '次' : '局',
     note: '',
     cancel_reason: '',
@@ -536,5 +605,7 @@ export function draftOrder(store: Store, fields: Body): OrderRow {
   if (!('amount' in fields)) row.amount = row.unit_price * row.quantity;
   if (!('pay_amount' in fields)) row.pay_amount = row.amount;
   if (!('earner_income' in fields)) row.earner_income = incomeOf(row);
+  // A completed order counts as credited, the club's share too, though nothing was moved.
+  if (!('club_income' in fields) && row.status === 'completed') row.club_income = clubIncomeOf(store, row);
   return row;
 }

@@ -75,11 +75,11 @@ describe('GET /orders', () => {
   });
 
   it.each([
-    ['role=boss', 'role 须为 user 或 earner'],
+    ['role=boss', '订单列表无效'],
     ['role=user&status=unknown', '订单状态无效'],
-    ['role=user&size=0', 'size 须为 1 到 50 的整数'],
-    ['role=user&size=51', 'size 须为 1 到 50 的整数'],
-    ['role=user&page=-1', 'page 须为 1 到 1000000 的整数'],
+    ['role=user&size=0', '每页数量须为 1 到 50 的整数'],
+    ['role=user&size=51', '每页数量须为 1 到 50 的整数'],
+    ['role=user&page=-1', '页码须为 1 到 1000000 的整数'],
   ])('refuses the query %s', async (query, msg) => {
     expect(await fake.call('GET', `/orders?${query}`, { token: customer.token })).toMatchObject({
       status: 400,
@@ -390,10 +390,10 @@ describe('POST /orders refusals', () => {
     ['a service of another skill', { service_id: SEED.services.lolRank }, 400, '服务类型不存在'],
     ['quantity 0', { quantity: 0 }, 400, '数量须为 1 到 24'],
     ['quantity 25', { quantity: 25 }, 400, '数量须为 1 到 24'],
-    ['a fractional quantity', { quantity: 1.5 }, 400, 'quantity 须为整数'],
-    ['a quantity as text', { quantity: '2' }, 400, 'quantity 须为整数'],
+    ['a fractional quantity', { quantity: 1.5 }, 400, '数量须为整数'],
+    ['a quantity as text', { quantity: '2' }, 400, '数量须为整数'],
     ['a note of 101 characters', { note: '字'.repeat(101) }, 400, '留言最多 100 个字'],
-    ['a note that is no text', { note: 5 }, 400, 'note 须为文本'],
+    ['a note that is no text', { note: 5 }, 400, '备注格式不对'],
     ['a card that does not exist', { user_card_id: 99 }, 400, '储值卡不存在'],
     [
       'a card of another user',

@@ -42,8 +42,7 @@ export function registerOrders(api: Hono, ctx: FakeContext): void {
 
   api.get('/orders', ctx.auth, (c) => {
     const role = c.req.query('role') ?? '';
-    if (role !== '' && role !== 'user' && role !== 'earner')
-      throw new ApiError(400, 'role 须为 user 或 earner');
+    if (role !== '' && role !== 'user' && role !== 'earner') throw new ApiError(400, '订单列表无效');
     const matches = statusFilter(c.req.query('status') ?? '');
     const kind = c.req.query('kind') ?? '';
     const page = integerParam(c.req.query('page'), 'page', 1, 1_000_000, 1);

@@ -6,8 +6,7 @@ import type { FakeContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import type { PlayerRow } from '../rows';
 import type { Store } from '../store';
-import { integerParam } from './input';
-import { publicUserJson } from './users';
+import { integerParam, keywordParam } from './input';
 
 export const PLAYER_SORTS = ['recommend', 'rating', 'orders', 'price_asc', 'price_desc', 'new'] as const;
 type Sort = (typeof PLAYER_SORTS)[number];
@@ -71,10 +70,10 @@ export function registerPlayers(api: Hono, ctx: FakeContext): void {
     const size = integerParam(c.req.query('size'), 'size', 1, 100, 20);
     const gameId = integerParam(c.req.query('game_id'), 'game_id', 0, 1e12, 0);
     const sortText = c.req.query('sort') || 'recommend';
-    if (!(PLAYER_SORTS as readonly string[]).includes(sortText)) throw new ApiError(400, 'sort 无效');
+    if (!(PLAYER_SORTS as readonly string[]).includes(sortText)) throw new ApiError(400, '排序方式无效');
     const sort = sortText as Sort;
     const onlineOnly = c.req.query('online') === '1';
-    const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase();
+    const keyword = keywordParam(c.req.query('keyword')).toLowerCase();
     const all = [...store.players.values()]
       .filter((p) => !store.clubs.get(p.club_id)?.banned)
       .filter((p) => gameId === 0 || p.skills.some((s) => s.game_id === gameId))
@@ -88,7 +87,7 @@ export function registerPlayers(api: Hono, ctx: FakeContext): void {
       // The club's owner is no one's business on a player card.
       return {
         ...json,
-        user: user ? publicUserJson(user) : null,
+        user: user ? store.publicUserJson(user) : null,
         club: club ? { ...club, owner: null } : null,
       };
     });

@@ -31,7 +31,7 @@ describe('foreground and presence reports', () => {
     'refuses the foreground body %j',
     async (body) => {
       const res = await fake.call('PUT', '/me/foreground', { token: customer.token, body });
-      expect(res).toMatchObject({ status: 400, msg: 'foreground 须为 true 或 false' });
+      expect(res).toMatchObject({ status: 400, msg: '前台状态格式不对' });
       expect((await presence(customer.id)).foreground).toBeNull();
     },
   );

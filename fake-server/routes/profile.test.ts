@@ -45,7 +45,7 @@ describe('PUT /me', () => {
     ['gender as text', { gender: '1' }, '性别参数错误'],
     ['a script address', { avatar: 'javascript:alert(1)' }, '图片地址无效'],
     ['a path outside the uploads', { cover: '/uploads/../secret' }, '图片地址无效'],
-    ['a nickname that is no text', { nickname: 7 }, 'nickname 须为文本'],
+    ['a nickname that is no text', { nickname: 7 }, '昵称格式不对'],
   ])('refuses %s with 400 and changes nothing', async (_, body, msg) => {
     const res = await fake.call('PUT', '/me', { token: verified.token, body: { bio: '新的简介', ...body } });
     expect(res).toMatchObject({ status: 400, msg });
@@ -53,10 +53,15 @@ describe('PUT /me', () => {
     expect(me.data.user).toMatchObject({ nickname: '认证玩家', bio: '' });
   });
 
-  it('counts user-perceived characters: 16 emoji with modifiers pass', async () => {
-    const nickname = '👍🏽'.repeat(16);
+  it('counts code points as the app does: 8 emoji with a skin tone pass, 9 do not', async () => {
+    const nickname = '👍🏽'.repeat(8);
     const res = await fake.call('PUT', '/me', { token: verified.token, body: { nickname } });
     expect(res).toMatchObject({ status: 200, data: { nickname } });
+    const longer = await fake.call('PUT', '/me', {
+      token: verified.token,
+      body: { nickname: '👍🏽'.repeat(9) },
+    });
+    expect(longer).toMatchObject({ status: 400, msg: '昵称最多 16 个字' });
   });
 
   it.each([

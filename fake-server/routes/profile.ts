@@ -3,20 +3,12 @@ import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { UserRow } from '../rows';
-import { text } from './input';
+import { charCount, text } from './input';
 
 export const NICKNAME_MAX = 16;
 export const BIO_MAX = 100;
 /** The highest honour level; growth stops counting there. */
 export const TOP_LEVEL = 70;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function graphemeCount(value: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(value)) n++;
-  return n;
-}
 
 /** A picture reference the server accepts: none, one of its uploads, a built-in avatar or a web address. */
 function isPictureRef(value: string): boolean {
@@ -39,14 +31,14 @@ type ProfileChanges = Partial<Pick<UserRow, 'nickname' | 'bio' | 'gender' | 'ava
 function readChanges(body: Record<string, unknown>): ProfileChanges {
   const changes: ProfileChanges = {};
   if (body.nickname !== undefined) {
-    const nickname = text(body, 'nickname', 400).trim();
+    const nickname = text(body, 'nickname', Number.POSITIVE_INFINITY).trim();
     if (nickname === '') throw new ApiError(400, '昵称不能为空');
-    if (graphemeCount(nickname) > NICKNAME_MAX) throw new ApiError(400, `昵称最多 ${NICKNAME_MAX} 个字`);
+    if (charCount(nickname) > NICKNAME_MAX) throw new ApiError(400, `昵称最多 ${NICKNAME_MAX} 个字`);
     changes.nickname = nickname;
   }
   if (body.bio !== undefined) {
-    const bio = text(body, 'bio', 2000).trim();
-    if (graphemeCount(bio) > BIO_MAX) throw new ApiError(400, `简介最多 ${BIO_MAX} 个字`);
+    const bio = text(body, 'bio', Number.POSITIVE_INFINITY).trim();
+    if (charCount(bio) > BIO_MAX) throw new ApiError(400, `简介最多 ${BIO_MAX} 个字`);
     changes.bio = bio;
   }
   if (body.gender !== undefined) {
@@ -72,7 +64,7 @@ export function registerProfile(api: Hono, ctx: FakeContext): void {
     const body = await readJsonObject(c);
     if (!user.verified && !user.is_admin) throw new ApiError(403, '请先完成实名认证');
     Object.assign(user, readChanges(body));
-    return ok(store.userJson(user));
+    return ok(store.ownUserJson(user));
   });
 
   // The fake keeps no spending history: every user stands at the start of their level.

@@ -54,8 +54,12 @@ describe('POST /reports', () => {
     expect(fake.server.store.reports).toEqual([]);
   });
 
-  it('takes a detail of 200 emoji (characters, not code units)', async () => {
-    expect((await report({ ...userReport, detail: '👍🏽'.repeat(200) })).status).toBe(200);
+  it.each([
+    ['200 emoji of one code point (400 code units)', '😀'.repeat(200), 200],
+    ['100 emoji with a skin tone (200 code points)', '👍🏽'.repeat(100), 200],
+    ['101 emoji with a skin tone', '👍🏽'.repeat(101), 400],
+  ])('counts a detail in code points: %s', async (_, detail, status) => {
+    expect((await report({ ...userReport, detail })).status).toBe(status);
   });
 
   it('needs a signed-in user', async () => {

@@ -2,7 +2,7 @@
 import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
-import { text } from './input';
+import { charCount, fieldWords, text } from './input';
 
 export const REPORT_KINDS: ReadonlySet<string> = new Set(['user', 'moment', 'moment_comment']);
 export const REPORT_REASONS: ReadonlySet<string> = new Set([
@@ -19,7 +19,7 @@ const DETAIL_MAX = 200;
 function wholeNumber(body: Record<string, unknown>, key: string, min: number): number {
   const v = body[key] ?? 0;
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min) {
-    throw new ApiError(400, `${key} 须为不小于 ${min} 的整数`);
+    throw new ApiError(400, fieldWords(key, `须为不小于 ${min} 的整数`));
   }
   return v;
 }
@@ -34,11 +34,11 @@ export function registerReports(api: Hono, ctx: FakeContext): void {
     const kind = text(body, 'target_kind', 40);
     const targetId = wholeNumber(body, 'target_id', 0);
     const reason = text(body, 'reason', 40);
-    const detail = text(body, 'detail', DETAIL_MAX * 4).trim();
+    const detail = text(body, 'detail', Number.POSITIVE_INFINITY).trim();
     if (!REPORT_KINDS.has(kind)) throw new ApiError(400, '举报类型无效');
-    if (kind === 'user' ? targetId !== 0 : targetId < 1) throw new ApiError(400, 'target_id 无效');
+    if (kind === 'user' ? targetId !== 0 : targetId < 1) throw new ApiError(400, '举报对象无效');
     if (!REPORT_REASONS.has(reason)) throw new ApiError(400, '请选择举报原因');
-    if ([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(detail)].length > DETAIL_MAX) {
+    if (charCount(detail) > DETAIL_MAX) {
       throw new ApiError(400, '补充说明最多 200 字');
     }
     if (targetUserId === reporter.id) throw new ApiError(400, '不能举报自己');

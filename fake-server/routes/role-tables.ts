@@ -5,7 +5,6 @@ import type { ClubRow, ExaminerRow, GameRow, PlayerRow, StaffRow } from '../rows
 import { roleSeed } from '../seed';
 import type { Json, TablesBase } from '../tables';
 import type { SessionTables } from './session-tables';
-import { publicUserJson } from './users';
 
 export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
   abstract class RoleTables extends Base {
@@ -62,7 +61,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
         player_count: members.length,
         online_count: members.filter((p) => p.online).length,
         // Another user as anyone may see them: no phone number and no balances.
-        owner: owner ? publicUserJson(owner) : null,
+        owner: owner ? this.publicUserJson(owner) : null,
         games: this.gamesJson(game_ids),
       };
     }
@@ -73,7 +72,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
       return {
         ...p,
         tags: [...p.tags],
-        user: user ? publicUserJson(user) : null,
+        user: user ? this.publicUserJson(user) : null,
         club: club ? this.clubJson(club) : null,
         skills: p.skills.map((s) => {
           const { game_id, ...rest } = s;
@@ -93,7 +92,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
       const club = this.clubs.get(e.club_id);
       return {
         ...e,
-        user: user ? publicUserJson(user) : null,
+        user: user ? this.publicUserJson(user) : null,
         club: club ? this.clubJson(club) : null,
         games: e.games.map((g) => {
           const game = this.games.get(g.game_id);
@@ -104,7 +103,7 @@ export function withRoleTables<B extends TablesBase<SessionTables>>(Base: B) {
 
     staffJson(s: StaffRow): Json {
       const user = this.users.get(s.user_id);
-      return { ...s, user: user ? this.userJson(user) : null };
+      return { ...s, user: user ? this.publicUserJson(user) : null };
     }
 
     private gamesJson(ids: readonly number[]): Json[] {

@@ -125,7 +125,7 @@ export function withRoomTables<B extends TablesBase<ClubTables>>(Base: B) {
         kind: m.kind,
         content: m.content,
         gift_id: m.gift_id,
-        from: from ? this.userJson(from) : null,
+        from: from ? this.publicUserJson(from) : null,
       };
     }
 
@@ -135,7 +135,7 @@ export function withRoomTables<B extends TablesBase<ClubTables>>(Base: B) {
       const club = this.clubs.get(row.club_id);
       const userOf = (id: number) => {
         const u = this.users.get(id);
-        return u ? this.userJson(u) : null;
+        return u ? this.publicUserJson(u) : null;
       };
       const { password: _password, ...room } = this.roomJson(row, viewerId);
       const messages =

@@ -10,7 +10,7 @@ import { ApiError, ok, readJsonObject } from '../envelope';
 import type { ClubRoomRow, DispatchRow, UserRow } from '../rows';
 import type { Store } from '../store';
 import { DISPATCH_OPEN_MS } from './dispatch-tables';
-import { idParam, integerParam, text } from './input';
+import { fieldWords, idParam, integerParam, text } from './input';
 import { notify } from './notify';
 import { freeSeat, ROOM_RTC_BASE, type RoomLive, SEAT_COUNT } from './room-tables';
 
@@ -51,7 +51,7 @@ function seatParam(c: Context): number {
 
 function flagField(body: Record<string, unknown>, key: string): boolean {
   const v = body[key];
-  if (typeof v !== 'boolean') throw new ApiError(400, `${key} 须为 true 或 false`);
+  if (typeof v !== 'boolean') throw new ApiError(400, fieldWords(key, '格式不对'));
   return v;
 }
 
@@ -261,7 +261,7 @@ export function registerRooms(api: Hono, ctx: FakeContext): void {
     const userId = typeof body.user_id === 'number' && Number.isSafeInteger(body.user_id) ? body.user_id : 0;
     const gameId = typeof body.game_id === 'number' && Number.isSafeInteger(body.game_id) ? body.game_id : 0;
     const gender = body.gender ?? 0;
-    if (gender !== 0 && gender !== 1 && gender !== 2) throw new ApiError(400, 'gender 须为 0、1 或 2');
+    if (gender !== 0 && gender !== 1 && gender !== 2) throw new ApiError(400, '性别选择无效');
     const note = text(body, 'note', 1000).trim();
     const customer = store.users.get(userId);
     if (!customer || !at.live.present.has(userId)) throw new ApiError(400, '该用户不在频道中');

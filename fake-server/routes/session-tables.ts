@@ -77,7 +77,17 @@ export function withSessionTables<B extends TablesBase>(Base: B) {
       return user;
     }
 
-    userJson(u: UserRow): Json {
+    /**
+     * A user as every answer shows another user: no phone number and no balances. The one form
+     * for anybody but the caller; only the caller's own record (`ownUserJson`) carries them.
+     */
+    publicUserJson(u: UserRow): Json {
+      const { phone: _phone, diamonds: _diamonds, huliang: _huliang, frozen: _frozen, ...rest } = u;
+      return rest;
+    }
+
+    /** The signed-in user's own record, phone and balances included: only for that user's own answers. */
+    ownUserJson(u: UserRow): Json {
       return { ...u };
     }
 

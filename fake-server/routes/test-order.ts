@@ -20,6 +20,7 @@ export function orderRow(fields: Partial<OrderRow> = {}): OrderRow {
     pay_amount: 20,
     user_card_id: 0,
     earner_income: 14,
+    club_income: 0,
     unit: '局',
     note: '',
     cancel_reason: '',

@@ -3,17 +3,10 @@
 import type { Hono } from 'hono';
 import { bearerToken, type FakeContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import type { UserRow } from '../rows';
 import { idParam } from './input';
 
 /** How many reviews the profile carries; the reviews list pages through the rest. */
 export const PROFILE_REVIEWS = 5;
-
-/** What anyone may see of a user: no phone number and no balances. */
-export function publicUserJson(u: UserRow): Record<string, unknown> {
-  const { phone: _phone, diamonds: _diamonds, huliang: _huliang, frozen: _frozen, ...rest } = u;
-  return rest;
-}
 
 export function registerUsers(api: Hono, ctx: FakeContext): void {
   const { store } = ctx;
@@ -29,9 +22,9 @@ export function registerUsers(api: Hono, ctx: FakeContext): void {
     const reviews = store.reviewsOf(id);
     const other = me !== undefined && me.id !== id;
     return ok({
-      user: me?.id === id ? store.userJson(user) : publicUserJson(user),
-      player: player ? { ...store.playerJson(player), user: publicUserJson(user) } : null,
-      examiner: examiner ? { ...store.examinerJson(examiner), user: publicUserJson(user) } : null,
+      user: me?.id === id ? store.ownUserJson(user) : store.publicUserJson(user),
+      player: player ? { ...store.playerJson(player), user: store.publicUserJson(user) } : null,
+      examiner: examiner ? { ...store.examinerJson(examiner), user: store.publicUserJson(user) } : null,
       photos: store.photosOf(id).map(({ id: photoId, url }) => ({ id: photoId, url })),
       gift_wall: store.giftWallOf(id),
       reviews: reviews.slice(0, PROFILE_REVIEWS),

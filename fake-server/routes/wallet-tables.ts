@@ -66,17 +66,13 @@ export function withWalletTables<B extends TablesBase<CardTables>>(Base: B) {
       return user.huliang - user.frozen;
     }
 
-    /** 虎粮 earned in all: what the seed says came before, and every income written since. */
+    /** 虎粮 earned in all: what the seed says came before, and every income written since, less what a waiver took back. */
     earnedOf(userId: number): number {
       let earned = this.earnedBefore[userId] ?? 0;
       for (const r of this.ledger) {
-        if (
-          r.user_id === userId &&
-          r.account === 'huliang' &&
-          r.amount > 0 &&
-          (r.kind === 'income' || r.kind === 'gift')
-        )
-          earned += r.amount;
+        if (r.user_id !== userId || r.account !== 'huliang') continue;
+        if (r.amount > 0 && (r.kind === 'income' || r.kind === 'gift')) earned += r.amount;
+        if (r.kind === 'income_reverse') earned += r.amount;
       }
       return earned;
     }

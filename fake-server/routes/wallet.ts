@@ -7,7 +7,7 @@ import type { Hono } from 'hono';
 import type { FakeContext } from '../context';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import type { LedgerRow } from '../rows';
-import { integerParam, text } from './input';
+import { fieldWords, integerParam, text } from './input';
 
 const MAX_SIZE = 100;
 export const MIN_WITHDRAW = 100;
@@ -20,7 +20,7 @@ export function newestFirst(a: LedgerRow, b: LedgerRow): number {
 /** A whole amount in a body: a safe integer, else refused. */
 export function amountOf(body: Record<string, unknown>, key: string): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, `${key} 须为整数`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, fieldWords(key, '须为整数'));
   return v;
 }
 
@@ -30,7 +30,7 @@ export function registerWallet(api: Hono, ctx: FakeContext): void {
   api.get('/wallet', ctx.auth, (c) => {
     const user = c.var.user;
     const raw = c.req.query('account') || 'diamond';
-    if (raw !== 'diamond' && raw !== 'huliang') throw new ApiError(400, 'account 须为 diamond 或 huliang');
+    if (raw !== 'diamond' && raw !== 'huliang') throw new ApiError(400, '账户无效');
     const page = integerParam(c.req.query('page'), 'page', 1, 100_000, 1);
     const size = integerParam(c.req.query('size'), 'size', 1, MAX_SIZE, 20);
     const rows = store.ledger.filter((r) => r.user_id === user.id && r.account === raw).sort(newestFirst);
