@@ -10,28 +10,31 @@ import type { Argb } from '#/lib/colors';
 /** Colours are 0xAARRGGBB numbers everywhere; the theme is where screens take the type from. */
 export type { Argb };
 
+// The colours that text takes read at 4.5 : 1 at least on the surfaces they sit on (white, the
+// page's pale violet, their own 16 % tints), as small text needs; a contrast check of every
+// screen the browser flows visit holds them to it.
 export const palette = {
   navy: 0xff091b44,
-  error: 0xffe11d48,
+  error: 0xffcb1a41,
   ink: 0xff2a2438,
-  muted: 0xff8a819b,
+  muted: 0xff6d667a,
   tint: 0xfff3eefb,
   line: 0xffe8e2f2,
   white: 0xffffffff,
   black: 0xff000000,
   /** Chevrons and trailing values, quieter than muted text. */
-  faint: 0xffb0a8c0,
+  faint: 0xff797484,
   disabled: 0xffd4cfdc,
   errorTint: 0xffffe4e6,
   /** Money, stars and what is official or waiting: earnings, prices, ratings, pending orders. */
-  amber: 0xffd97706,
+  amber: 0xffa55a05,
   /** Online, done, accepted. */
-  green: 0xff059669,
+  green: 0xff047854,
   /** Under white text, where the error red itself would be too loud (the error toast). */
   errorSurface: 0xff7f1d1d,
   /** Information boxes: a violet deep enough to stand apart from the page's own pale violet. */
   infoTint: 0xffe4daf8,
-  hot: 0xffea580c,
+  hot: 0xffad4109,
   hotTint: 0xfffff1e6,
   mention: 0xff2563eb,
   violet: 0xff6c4cf1,
@@ -198,7 +201,8 @@ export function themeVariables(): Record<string, string> {
     '--color-cover-middle': cssColor(palette.coverMiddle),
     '--color-cover-glint': cssColor(palette.white, 0.35),
     '--color-cover-glint-soft': cssColor(palette.white, 0.18),
-    '--color-cover-chip': cssColor(palette.black, 0.42),
+    // Dark enough for its white text to read on a white card as on a picture.
+    '--color-cover-chip': cssColor(palette.black, 0.56),
     '--color-splash-skip': cssColor(palette.black, 0.45),
     '--color-voice-cancel': cssColor(c.error, 0.25),
     '--color-voice-bubble': cssColor(palette.voiceBubble, 0.94),
@@ -208,6 +212,8 @@ export function themeVariables(): Record<string, string> {
     '--color-stored-card-club': cssColor(palette.white, 0.8),
     '--color-stored-card-note': cssColor(palette.white, 0.75),
     '--color-stored-card-pressed': cssColor(palette.white, 0.85),
+    // The dark edge under the card's white and gold texts, so they read on a pale tier colour.
+    '--color-stored-card-shade': cssColor(palette.black, 0.55),
     '--gradient-gold': linearGradient('90deg', goldFoil),
     '--color-capsule-shadow': cssColor(palette.capsuleShade, 0.141),
     // The call page and its dock: white on the dark navy, green to answer.
@@ -240,7 +246,7 @@ export function themeVariables(): Record<string, string> {
     '--color-sign-in-subtitle': cssColor(palette.white, 0.62),
     '--color-sign-in-soft': cssColor(palette.white, 0.6),
     '--color-sign-in-dim': cssColor(palette.white, 0.55),
-    '--color-sign-in-note': cssColor(palette.white, 0.45),
+    '--color-sign-in-note': cssColor(palette.white, 0.5),
     '--color-sign-in-placeholder': cssColor(palette.white, 0.38),
     '--color-sign-in-field': cssColor(palette.white, 0.08),
     '--color-sign-in-field-focus': cssColor(palette.white, 0.11),
@@ -253,6 +259,8 @@ export function themeVariables(): Record<string, string> {
     '--color-sign-in-mark-ring': cssColor(palette.white, 0.28),
     '--color-sign-in-mark-glow': cssColor(palette.signInGlow, 0.45),
     '--color-sign-in-title-shadow': cssColor(palette.black, 0.35),
+    // A dark rim around the sign-in pages' texts: the falling balls pass behind them for seconds.
+    '--color-sign-in-halo': cssColor(palette.black, 0.75),
     '--color-sign-in-accent': cssColor(palette.signInAccent),
     '--color-sign-in-highlight': cssColor(palette.signInHighlight),
     '--color-sign-in-error': cssColor(palette.signInError),

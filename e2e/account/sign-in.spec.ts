@@ -97,6 +97,9 @@ test('signs in from a new device through the SMS check', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible();
   await expect(page.getByText('验证码已发送至 138****0001')).toBeVisible();
   await snap(page, 'sign-in-device-code');
+  // The balls fall past the title for the first seconds: it stays readable over them.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/screenshots/sign-in-device-code-balls.png' });
   await page.getByLabel('验证码').fill(await smsCode(page, customer.phone, 'login'));
   await expect(shell(page)).toBeVisible({ timeout: 10_000 });
 
@@ -104,6 +107,20 @@ test('signs in from a new device through the SMS check', async ({ page }) => {
   await signOut(page);
   await signIn(page, customer.phone, customer.password);
   await expect(shell(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('before any tap the page logs no error, and its texts read over the falling balls', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openApp(page);
+  // The balls are still falling past the title and the links.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: 'e2e/screenshots/sign-in-balls-falling.png' });
+  // They knock the walls for seconds; a browser refuses a vibration before the first gesture.
+  await page.waitForTimeout(3_000);
+  expect(errors).toEqual([]);
 });
 
 test('a wrong password is shown and the page stays', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The activity page against the fake server: a "web" banner opens its page inside the app, signed
 // in by a one-use web ticket; the page's own app-link attempt launches nothing; refresh and back;
-// addresses the page refuses or loads without the ticket; and its failure paths (a failed and a
-// hanging ticket request, a double tap on back).
+// addresses the page refuses or loads without the ticket; and its failure paths (a server that
+// cannot be reached, a failed and a hanging ticket request, a double tap on back).
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { fake, resetFake, snap, startSignedIn } from '../helpers';
@@ -72,7 +72,7 @@ test('an ftp banner shows the address is not supported; an http page of another 
 }) => {
   const partner: string[] = [];
   await page.route('http://partner.example/**', async (route) => {
-    partner.push(route.request().url());
+    partner.push(`${route.request().method()} ${route.request().url()}`);
     await route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body: '<!doctype html><meta charset="utf-8"><title>合作伙伴</title><h1>合作伙伴的活动</h1>',
@@ -94,9 +94,34 @@ test('an ftp banner shows the address is not supported; an http page of another 
 
   await openBanner(page, '合作伙伴活动');
   await expect(activityFrame(page).getByRole('heading', { name: '合作伙伴的活动' })).toBeVisible();
-  expect(partner).toEqual(['http://partner.example/activity']);
+  // The page itself, and the bare check of its server (a HEAD of the root): neither with a ticket.
+  expect(partner.sort()).toEqual(['GET http://partner.example/activity', 'HEAD http://partner.example/']);
   // No ticket was even asked for.
   expect(await tickets()).toEqual([]);
+});
+
+test('a page whose server cannot be reached shows the error view, and its retry loads the page', async ({
+  page,
+}) => {
+  let up = false;
+  await page.route('http://partner.example/**', async (route) => {
+    if (!up) return route.abort('connectionrefused');
+    await route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><meta charset="utf-8"><title>合作伙伴</title><h1>合作伙伴的活动</h1>',
+    });
+  });
+  await startSignedIn(page, SEED.verified.token);
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await openBanner(page, '合作伙伴活动');
+  // The page's own error view, not the browser's broken-page icon in the frame.
+  await expect(page.getByText('页面加载失败')).toBeVisible();
+  await expect(page.locator('iframe')).toBeHidden();
+  await snap(page, 'activity-failed');
+  up = true;
+  await page.getByRole('button', { name: '重新加载' }).tap();
+  await expect(activityFrame(page).getByRole('heading', { name: '合作伙伴的活动' })).toBeVisible();
+  await expect(page.getByText('页面加载失败')).toHaveCount(0);
 });
 
 test('a failed ticket request loads the page signed out; a hanging one is dropped with the page', async ({

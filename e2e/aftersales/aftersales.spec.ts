@@ -6,7 +6,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { encodePng } from '../../fake-server/assets/splash-advert';
 import { SEED } from '../../fake-server/seed';
-import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
+import { closeSignedInPages, doubleTap, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player } = SEED;
 
@@ -76,16 +76,6 @@ async function pullToRefresh(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-async function doubleTap(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name });
-  await button.scrollIntoViewIfNeeded();
-  const box = await button.boundingBox();
-  if (!box) throw new Error(`no button ${name}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 test('the customer applies for after-sales, both parties see the case, and the list follows it to its end', async ({
   browser,
 }) => {
@@ -99,7 +89,7 @@ test('the customer applies for after-sales, both parties see the case, and the l
   customer.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/aftersales')) posts.push(r.url());
   });
-  await doubleTap(customer, '提交售后');
+  await doubleTap(customer, customer.getByRole('button', { name: '提交售后' }));
   // The submitted case opens its group chat, headed by the order number.
   await expect(customer.getByRole('heading', { name: `售后 · ${order.order_no}` })).toBeVisible();
   expect(posts).toHaveLength(1);
@@ -185,7 +175,7 @@ test('the customer reviews a completed order from its list card, and 待评价 c
   customer.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/review')) posts.push(r.postData() ?? '');
   });
-  await doubleTap(customer, '提交评价');
+  await doubleTap(customer, customer.getByRole('button', { name: '提交评价' }));
   await expect(customer.getByRole('heading', { name: '订单' })).toBeVisible();
   await expect(customer.getByRole('button', { name: '待评价 1' })).toBeVisible();
   expect(posts).toHaveLength(1);

@@ -139,7 +139,7 @@ test('the examiner goes online and off; a failure leaves the switch', async ({ b
   const online = page.getByRole('switch', { name: '考官在线状态' });
   await expect(page.getByText('官方考官 · 已认证 5 人 · 分成 30%')).toBeVisible();
   await fake('/fail', { path: '/examiner/online', status: 500, count: 1 });
-  await online.tap({ force: true });
+  await tapAtRest(page, online);
   await expect(online).not.toBeChecked();
   await online.tap({ force: true });
   await expect(page.getByText('已上线')).toBeVisible();

@@ -102,7 +102,8 @@ test('a verified user books a certification, finds it in the records and pays on
   await expect(page.getByRole('heading', { name: '技能认证' })).toBeVisible();
   await page.getByRole('button', { name: '认证记录' }).tap();
   await expect(page.getByText('王者荣耀 技能认证')).toBeVisible();
-  await expect(page.getByText('待考官接单')).toBeVisible();
+  // The record's status, not the booking's toast that may still be shown.
+  await expect(page.getByText('待考官接单', { exact: true })).toBeVisible();
   await snap(page, 'cert-records');
 });
 

@@ -1,6 +1,6 @@
 // Creating a moment from Chromium's fake camera and microphone: the capture page opens the camera
-// it should, a photo and a held-shutter recording reach the publish page, backing out returns to
-// the live camera, and three real PNGs picked in the system chooser arrive there in their order.
+// it should, a photo, a held-shutter recording and a tap-started one in video mode reach the publish
+// page, backing out returns to the live camera, and three real PNGs picked in the system chooser arrive there in their order.
 // A context without camera permission still offers the library and the text, and a refused
 // microphone keeps the camera usable.
 import { deflateSync } from 'node:zlib';
@@ -163,6 +163,18 @@ test('a photo and a held recording reach the publish page; backing out returns t
   await snap(page, 'compose-capture-recording');
   await page.getByRole('button', { name: '停止录像' }).dispatchEvent('pointerup', init);
   await expect(page.getByRole('button', { name: '发作品' })).toBeVisible();
+  await expect(page.getByLabel('视频', { exact: true }).and(page.locator('video'))).toBeAttached();
+
+  // "视频" says a tap on the middle button records, and from then on it does.
+  await page.goBack();
+  await previewPlays(page);
+  await page.getByRole('button', { name: '视频', exact: true }).tap();
+  await expect(page.getByText('点中间按钮开始录像')).toBeVisible();
+  await snap(page, 'compose-capture-video-mode');
+  await page.getByRole('button', { name: '拍摄' }).tap();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await expect(page.getByRole('timer')).toHaveText('00:01', { timeout: 5_000 });
+  await page.getByRole('button', { name: '停止录像' }).tap();
   await expect(page.getByLabel('视频', { exact: true }).and(page.locator('video'))).toBeAttached();
 
   // Leaving the capture page turns the camera and the microphone off.

@@ -147,7 +147,10 @@ test('messages cross live; each role sees its actions; waivers toast what they g
   });
   await expect(card(staff)).toContainText('已结束');
   await expect(card(staff).getByRole('button', { name: '结束售后' })).toHaveCount(0);
-  await expect(bubbles(customer, '客服已免单，退回全部 120 钻')).toHaveCount(1, { timeout: 10_000 });
+  // After the partial 30, the rest goes back and the line says so.
+  await expect(bubbles(customer, '客服已免单，退回剩余 90 钻，共退回 120 钻')).toHaveCount(1, {
+    timeout: 10_000,
+  });
   await snap(staff, 'groupchat-freed');
 });
 

@@ -47,6 +47,15 @@ const page: React.CSSProperties = {
   fontSize: 14,
 };
 
+/** The gift buttons: dark text on a light face, readable whatever the page's colour. */
+const button: React.CSSProperties = {
+  padding: '6px 12px',
+  border: 0,
+  borderRadius: 8,
+  background: '#f4f1fa',
+  color: '#1b1533',
+};
+
 export default function GiftStageHarness() {
   const stages = Math.min(5, Math.max(1, Number(new URLSearchParams(location.search).get('stages')) || 1));
   const [lines, setLines] = useState<RoomMessage[][]>(() => Array.from({ length: stages }, () => []));
@@ -82,12 +91,18 @@ export default function GiftStageHarness() {
         }}
       >
         {catalogue.map((g) => (
-          <button type="button" key={g.id} onClick={() => send(0, giftLine(g, g.price < 66 ? 9 : 1))}>
+          <button
+            type="button"
+            style={button}
+            key={g.id}
+            onClick={() => send(0, giftLine(g, g.price < 66 ? 9 : 1))}
+          >
             {g.name}
           </button>
         ))}
         <button
           type="button"
+          style={button}
           onClick={() => {
             nextId += 1;
             send(0, new RoomMessage({ id: nextId, kind: 'enter', from: newcomer }));
@@ -96,7 +111,7 @@ export default function GiftStageHarness() {
           进场
         </button>
         {stages > 1 && (
-          <button type="button" onClick={all}>
+          <button type="button" style={button} onClick={all}>
             同时播放
           </button>
         )}

@@ -2,7 +2,7 @@
 // a hold records a clip of the held length, a short hold is refused, a slide up cancels.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import config from '../../playwright.config';
-import { openHarness, snap } from '../helpers';
+import { expectAccessible, openHarness, snap } from '../helpers';
 
 const baseArgs = config.use?.launchOptions?.args ?? [];
 
@@ -89,11 +89,11 @@ test('a hold of 2 s with live level bars gives a clip of about 2 s', async ({ pa
     await page.waitForTimeout(100);
   } while (tallest <= 17 && Date.now() < pressedAt + 1500);
   expect(tallest).toBeGreaterThan(17);
-  await snap(page, 'voice-record-recording');
+  // A bare screenshot: the full checks of `snap` can take seconds of a loaded machine, and the
+  // hold is timed (the recording screen's checks come after the release, on the same bubble).
+  await page.screenshot({ path: 'e2e/screenshots/voice-record-recording.png' });
 
-  // The count has moved on from 0 (the screenshot and its checks above may take a second of a
-  // loaded machine, so it may read 2 already).
-  await expect(page.getByText(/^[12]″ {2}松手发送，上滑取消$/)).toBeVisible();
+  await expect(page.getByText(/^1″ {2}松手发送，上滑取消$/)).toBeVisible();
   await page.waitForTimeout(Math.max(0, pressedAt + 2000 - Date.now()));
   await finger.up();
 
@@ -130,6 +130,8 @@ test('sliding up turns the button red and cancels', async ({ page }) => {
   const { x, y } = await buttonCentre(page);
   await finger.down(x, y);
   await expect(page.getByText(/^0″ {2}松手发送，上滑取消$/)).toBeVisible();
+  // The recording screen's checks, here where nothing is timed.
+  await expectAccessible(page, 'voice-record-recording');
   await page.waitForTimeout(1200);
   await finger.moveBy(-80);
   await expect(page.getByRole('button', { name: '松开手指，取消发送' })).toBeVisible();

@@ -278,3 +278,56 @@ test('follows: "去开黑组队" shows the finding-players tab; a failed first l
   await page.getByRole('button', { name: '去开黑组队' }).tap();
   await expect(page.getByRole('heading', { name: '开黑组队' })).toBeVisible();
 });
+
+test('a feed opened from the grid at its second-last moment sends nothing until the user moves on', async ({
+  page,
+}) => {
+  // Five more moments for each of the twenty authors: the grid holds more than 8, so the feed it
+  // opens may load more.
+  await fake('/moments', { count: 100 });
+  await openStar(page);
+  await page.getByRole('tab', { name: /^动态/ }).tap();
+  const cells = page.getByRole('button', { name: /^动态 \d+$/ });
+  await expect(cells.first()).toBeVisible();
+  const count = await cells.count();
+  expect(count).toBeGreaterThanOrEqual(8);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/api\/v1\/moments(\/views)?$/.test(path)) sent.push(`${r.method()} ${path}`);
+  });
+  // Opened where the old pager asked for more at once: the second-last of what the grid holds.
+  await page.getByRole('button', { name: `动态 ${count - 1}`, exact: true }).tap();
+  const active = page.locator('[data-testid="moment-card"][data-active="true"]');
+  await expect(active).toBeVisible();
+  // The pager is set to the opening page; that is no visit and no reason to load more.
+  await page.waitForTimeout(2_500);
+  expect(sent).toEqual([]);
+  await snap(page, 'profile-moments-feed');
+
+  // The user moves on to the last page: it is reported, and more are asked for.
+  // The last pager: the one pushed over the shell, whose own discover tab keeps a pager too.
+  const pager = page.getByTestId('moment-pager').last();
+  await pager.evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+  await expect
+    .poll(() => sent.slice().sort(), { timeout: 5_000 })
+    .toEqual(['GET /api/v1/moments', 'POST /api/v1/moments/views']);
+});
+
+test('a pasted 10,000-character search stops at 50 characters and searches, with no network failure', async ({
+  page,
+}) => {
+  await openFindPlayers(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/players')) asked.push(url.searchParams.get('keyword') ?? '');
+  });
+  const field = page.getByRole('searchbox', { name: '搜索玩家/游戏/标签' });
+  await field.fill('星'.repeat(10_000));
+  await expect(field).toHaveValue('星'.repeat(50));
+  await field.press('Enter');
+  await expect.poll(() => asked.at(-1)).toBe('星'.repeat(50));
+  await expect(page.getByText('网络连接失败，请检查服务是否启动')).toHaveCount(0);
+  await expect(page.getByText(/搜索内容最多/)).toHaveCount(0);
+});

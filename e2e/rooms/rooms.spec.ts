@@ -223,8 +223,11 @@ test('a wrong password, then the retry prompt, gets into a private room', async 
   await openRoom(guest, '私密');
   await guest.getByLabel('请输入房间密码').fill('0000');
   await guest.getByRole('button', { name: '进入' }).tap();
-  await expect(guest.getByText(/密码/).first()).toBeVisible();
-  await guest.getByRole('button', { name: '重新加载' }).tap();
+  await expect(guest.getByText('房间密码错误')).toBeVisible();
+  // The room wants the right password: no failed load, no network icon.
+  await expect(guest.getByText('加载失败')).toHaveCount(0);
+  await snap(guest, 'room-wrong-password');
+  await guest.getByRole('button', { name: '重新输入密码' }).tap();
   await guest.getByLabel('请输入房间密码').fill('8888');
   await guest.getByRole('button', { name: '进入' }).tap();
   await inRoom(guest);

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from './api';
+import { Api, ApiException, outcomeUnknown } from './api';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Reply = (req: Seen, res: ServerResponse) => void;
@@ -105,6 +105,14 @@ describe('requests', () => {
     expect(seen[2]?.body.toString('utf8')).toBe('{"nickname":"小明"}');
   });
 
+  it('carries an Idempotency-Key on a POST only when one is given', async () => {
+    const api = client();
+    await api.post('/orders', { skill_id: 1 }, { idempotencyKey: 'k-1' });
+    await api.post('/orders', { skill_id: 1 });
+    expect(seen.map((s) => s.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+    expect(seen[0]?.body.toString()).toBe('{"skill_id":1}');
+  });
+
   it('carries the bearer token only while one is set', async () => {
     const api = client();
     await api.get('/a');
@@ -149,6 +157,27 @@ describe('answers', () => {
   });
 });
 
+describe('outcomeUnknown', () => {
+  it.each([
+    ['no answer (a reset, a time-out)', new ApiException('网络连接失败，请检查服务是否启动', 0), true],
+    ['a server failure', new ApiException('服务器内部错误', 500), true],
+    ['a proxy page, even with status 200', new ApiException('服务器开小差了（200）', 200, true), true],
+    ['a proxy page with a 4xx status', new ApiException('服务器开小差了（404）', 404, true), true],
+    ['an error that is not the client’s', new TypeError('x'), true],
+    ['the server’s refusal', new ApiException('余额不足', 400), false],
+    ['a refusal under status 200', new ApiException('余额不足', 200), false],
+  ])('%s: %s', (_name, error, unknown) => {
+    expect(outcomeUnknown(error)).toBe(unknown);
+  });
+
+  it('is told apart by what the client read', async () => {
+    reply = json(200, '<html>登录</html>');
+    expect(outcomeUnknown(await failure(client().post('/orders')))).toBe(true);
+    reply = json(409, { code: 409, msg: '订单状态已变化，请刷新' });
+    expect(outcomeUnknown(await failure(client().post('/orders')))).toBe(false);
+  });
+});
+
 describe('the unauthorised hook', () => {
   it.each([
     ['with the server message', { code: 401, msg: '登录已过期' }, '登录已过期', '登录已过期'],
@@ -156,6 +185,7 @@ describe('the unauthorised hook', () => {
   ])('runs before the failure %s', async (_name, body, hookMsg, failMsg) => {
     reply = json(401, body);
     const api = client();
+    api.token = 't-1';
     const order: string[] = [];
     api.onUnauthorized = (m) => order.push(`hook:${m}`);
     const e = await failure(
@@ -168,9 +198,41 @@ describe('the unauthorised hook', () => {
     expect([e.msg, e.code]).toEqual([failMsg, 401]);
   });
 
+  // A 401 speaks only of the token that was sent: start-up's early reads go out before the kept
+  // token is set, and a request may still be on its way when another account has signed in.
+  it.each([
+    ['a request that carried no token', undefined, undefined, false],
+    ['a token that was replaced while the request was on its way', 'old', 'new', false],
+    ['a kept token sent before it became the current one', undefined, 'kept', false],
+    ['the current token', 'now', 'now', true],
+  ])('for %s: called %s', async (_name, before, after, called) => {
+    const api = client();
+    api.token = before;
+    api.onUnauthorized = vi.fn();
+    reply = (_req, res) => {
+      api.token = after;
+      json(401, { code: 401, msg: '登录已过期' })(_req, res);
+    };
+    expect((await failure(api.get('/me'))).code).toBe(401);
+    expect(api.onUnauthorized).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('sends the token a read names instead of the current one, and judges its 401 by it', async () => {
+    const api = client();
+    api.onUnauthorized = vi.fn();
+    reply = json(401, { code: 401, msg: '登录已过期' });
+    await failure(api.get('/home', undefined, { token: 'kept' }));
+    expect(seen[0]?.headers.authorization).toBe('Bearer kept');
+    expect(api.onUnauthorized).not.toHaveBeenCalled();
+    api.token = 'kept';
+    await failure(api.get('/home', undefined, { token: 'kept' }));
+    expect(api.onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
   it('is not called for a 401 whose body is not JSON', async () => {
     reply = json(401, 'Unauthorized');
     const api = client();
+    api.token = 't-1';
     api.onUnauthorized = vi.fn();
     expect((await failure(api.get('/me'))).msg).toBe('服务器开小差了（401）');
     expect(api.onUnauthorized).not.toHaveBeenCalled();

@@ -1,7 +1,9 @@
 /**
  * The single client of the API server. Every request adds the bearer token, sends and
  * receives JSON, unwraps the envelope `{code, msg, data}` and turns every kind of failure
- * into an `ApiException` whose text is fit to show the user.
+ * into an `ApiException` whose text is fit to show the user. It never repeats a request by
+ * itself; a POST that creates something may carry the "Idempotency-Key" of its user action
+ * (`action-key.ts`), so that a repeat after a lost answer creates nothing twice.
  */
 import { apiOrigin } from '#/config';
 
@@ -17,6 +19,8 @@ export class ApiException extends Error {
   constructor(
     readonly msg: string,
     readonly code: number,
+    /** The answer was no envelope of the server (a proxy's page, a cut body): who answered is unknown. */
+    readonly garbled = false,
   ) {
     super(msg);
   }
@@ -27,6 +31,24 @@ export class ApiException extends Error {
 }
 
 export type QueryMap = Readonly<Record<string, unknown>>;
+
+/** What a request that creates something carries besides its body. */
+export interface PostOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: one key per user action, the same for every repeat of
+   * it, so the server answers a repeat with its first answer and stores nothing twice.
+   */
+  readonly idempotencyKey?: string;
+}
+
+/** What a read may carry besides its query. */
+export interface GetOptions {
+  /**
+   * The token to send instead of the current one: a read that start-up sends before the kept
+   * session's token has been set carries the kept token itself.
+   */
+  readonly token?: string;
+}
 
 export interface ApiOptions {
   /** Scheme and host of the API server, without a trailing slash. */
@@ -75,7 +97,12 @@ export class Api {
 
   /** Bearer token of the signed-in account; set and cleared only by the app-wide state. */
   token: string | undefined;
-  /** Called with the server's message (or "请先登录") when an answer is a 401 envelope. */
+  /**
+   * Called with the server's message (or "请先登录") when a request that carried the current
+   * token is answered with a 401 envelope. A 401 to a request without a token, or with another
+   * token (one sent before a sign-in, or a read of the kept token that lost the race with a newer
+   * one), says nothing about the session there is now.
+   */
   onUnauthorized: ((msg: string) => void) | undefined;
 
   readonly origin: string;
@@ -92,12 +119,14 @@ export class Api {
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  get(path: string, query?: QueryMap): Promise<unknown> {
-    return this.#send('GET', this.uri(path, query));
+  get(path: string, query?: QueryMap, options: GetOptions = {}): Promise<unknown> {
+    return this.#send('GET', this.uri(path, query), undefined, {}, options.token ?? this.token);
   }
 
-  post(path: string, body?: unknown): Promise<unknown> {
-    return this.#send('POST', this.uri(path), body === undefined ? {} : body);
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<unknown> {
+    const extra: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) extra['Idempotency-Key'] = options.idempotencyKey;
+    return this.#send('POST', this.uri(path), body === undefined ? {} : body, extra);
   }
 
   put(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -118,14 +147,15 @@ export class Api {
         : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
     form.append('file', blob, fileName);
     const headers: Record<string, string> = {};
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const token = this.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
     const answer = await this.#exchange(
       `${this.#base}/upload`,
       { method: 'POST', headers, body: form },
       this.#uploadTimeoutMs,
       UPLOAD_FAILED,
     );
-    const data = this.#decode(answer.status, answer.body);
+    const data = this.#decode(answer.status, answer.body, token);
     const url = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).url : undefined;
     if (typeof url !== 'string') throw new ApiException(REQUEST_FAILED, answer.status);
     return url;
@@ -144,10 +174,16 @@ export class Api {
     return url.toString();
   }
 
-  async #send(method: string, url: string, body?: unknown): Promise<unknown> {
+  async #send(
+    method: string,
+    url: string,
+    body?: unknown,
+    extra: Readonly<Record<string, string>> = {},
     // The token is read now, so a request built just before sign-out still carries it.
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    token: string | undefined = this.token,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
+    if (token) headers.Authorization = `Bearer ${token}`;
     let payload: string | undefined;
     if (body !== undefined) {
       try {
@@ -159,7 +195,7 @@ export class Api {
     const init: RequestInit =
       payload === undefined ? { method, headers } : { method, headers, body: payload };
     const answer = await this.#exchange(url, init, this.#timeoutMs, NETWORK_FAILED);
-    return this.#decode(answer.status, answer.body);
+    return this.#decode(answer.status, answer.body, token);
   }
 
   /** Sends and reads the whole body; the time-out covers only the wait for the headers. */
@@ -189,7 +225,8 @@ export class Api {
     }
   }
 
-  #decode(status: number, bytes: ArrayBuffer): unknown {
+  /** `sent` is the token the request carried. */
+  #decode(status: number, bytes: ArrayBuffer, sent: string | undefined): unknown {
     let envelope: unknown;
     try {
       envelope = JSON.parse(utf8.decode(bytes));
@@ -197,14 +234,26 @@ export class Api {
       envelope = undefined;
     }
     if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
-      throw new ApiException(`服务器开小差了（${status}）`, status);
+      throw new ApiException(`服务器开小差了（${status}）`, status, true);
     }
     const { code, msg, data } = envelope as Record<string, unknown>;
     const hasMsg = msg !== undefined && msg !== null;
-    if (status === 401) this.onUnauthorized?.(hasMsg ? textOf(msg) : SIGN_IN_FIRST);
+    if (status === 401 && sent !== undefined && sent === this.token) {
+      this.onUnauthorized?.(hasMsg ? textOf(msg) : SIGN_IN_FIRST);
+    }
     if (status < 400 && code === 0) return data === undefined ? null : data;
     throw new ApiException(hasMsg ? textOf(msg) : REQUEST_FAILED, status);
   }
+}
+
+/**
+ * Whether a request that failed so may still have been carried out: no answer came (a reset, a
+ * time-out), the answer was no envelope of the server, or the server failed (5xx). Only the
+ * server's own refusal (its envelope below 500) says for sure that nothing was done.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  return error.code === 0 || error.code >= 500 || error.garbled;
 }
 
 /** `Api.instance.mediaUrl`, for the many callers that only complete media paths. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeHost, setNativeHost } from '#/platform/native-host';
-import { type LiveSocket, Realtime } from './realtime';
+import { type LiveSocket, RECONNECTED, Realtime } from './realtime';
 
 class FakeSocket implements LiveSocket {
   onopen: LiveSocket['onopen'] = null;
@@ -221,5 +221,45 @@ describe('frames', () => {
     await Promise.resolve();
     off();
     expect(order).toEqual(['state', 'sync end', 'stream']);
+  });
+});
+
+describe('reconnecting', () => {
+  type Step = 'open' | 'drop' | 'wait' | 'nudge' | 'new token';
+  const run: Record<Step, () => void> = {
+    open: () => last().open(),
+    drop: () => last().drop(),
+    wait: () => vi.advanceTimersByTime(1000),
+    nudge: () => link.nudge(),
+    'new token': () => start('t2'),
+  };
+  const reconnects = () => events.filter((e) => (e as { type?: unknown }).type === RECONNECTED).length;
+
+  it.each<[string, Step[], number]>([
+    ['a first connection that opens at once', ['open'], 0],
+    ['a drop and the retry that opens', ['open', 'drop', 'wait', 'open'], 1],
+    ['two drops, each followed by an open', ['open', 'drop', 'wait', 'open', 'drop', 'wait', 'open'], 2],
+    ['a failed first attempt, then one that opens', ['drop', 'wait', 'open'], 1],
+    ['a drop, then a return to the foreground that opens', ['open', 'drop', 'nudge', 'open'], 1],
+    ['a drop, then a start for another token', ['open', 'drop', 'new token', 'open'], 0],
+    ['a drop whose retry has not opened yet', ['open', 'drop', 'wait'], 0],
+  ])('%s reports %i reconnects', (_name, steps, count) => {
+    start();
+    for (const step of steps) run[step]();
+    expect(reconnects()).toBe(count);
+  });
+
+  it('gives the reconnect to the state and to the broadcast stream, after the badges', async () => {
+    const order: string[] = [];
+    const off = Realtime.onReconnect(() => order.push('stream'));
+    link.start(
+      't',
+      () => order.push('badges'),
+      (e) => order.push(`state ${String((e as { type?: unknown }).type)}`),
+    );
+    for (const step of ['open', 'drop', 'wait', 'open'] as const) run[step]();
+    await Promise.resolve();
+    off();
+    expect(order).toEqual(['badges', 'badges', `state ${RECONNECTED}`, 'stream']);
   });
 });

@@ -3,6 +3,10 @@
  * It reconnects with a back-off (1, 2, 4, 8, then 15 s), which starts over as soon as a
  * connection becomes ready or delivers a frame. Every callback first checks that its
  * connection is still the current one, so a late signal of an old connection does nothing.
+ *
+ * Whatever the server sent while the link was down is lost, so once it is open again after a
+ * drop the link delivers one event of its own, `RECONNECTED`, on the same two roads as the
+ * server's: every screen that lives on live events then fetches once and catches up.
  */
 import { apiOrigin, liveOrigin } from '#/config';
 import { textOf } from '#/models/read';
@@ -10,6 +14,10 @@ import { nativeHost } from '#/platform/native-host';
 import { nativeTapHandler } from '#/platform/notice-router';
 
 export type LiveEvent = Readonly<Record<string, unknown>>;
+
+/** The type of the event the link delivers itself when it is open again after it was down. */
+export const RECONNECTED = 'reconnected';
+
 type EventListener = (event: LiveEvent) => void;
 
 /** A broadcast stream: listeners get each event asynchronously, after the state has seen it. */
@@ -60,6 +68,12 @@ export class Realtime {
   #token: string | undefined;
   #stopped = true;
   #attempts = 0;
+  /**
+   * The link was down since this start (a connection dropped, or an attempt failed): the next
+   * connection that opens reports `RECONNECTED`. The first connection of a start that opens at
+   * once reports nothing.
+   */
+  #missed = false;
   readonly #origin: string;
   readonly #open: SocketFactory;
 
@@ -67,6 +81,16 @@ export class Realtime {
     this.#origin = options.origin ?? apiOrigin;
     this.#open = options.connect ?? ((url) => new WebSocket(url));
     nativeHost().setHandler('kelo/live', nativeTapHandler);
+  }
+
+  /**
+   * Calls `listener` (asynchronously) each time a link is open again after it was down; the
+   * returned function stops it.
+   */
+  static onReconnect(listener: () => void): () => void {
+    return Realtime.events.listen((event) => {
+      if (event.type === RECONNECTED) listener();
+    });
   }
 
   start(token: string, onBadges: () => void, onEvent: (event: LiveEvent) => void): void {
@@ -77,6 +101,7 @@ export class Realtime {
     this.#stopped = false;
     this.#token = token;
     this.#attempts = 0;
+    this.#missed = false;
     this.#stopKeeper();
     this.#connect();
   }
@@ -95,6 +120,7 @@ export class Realtime {
   stop(): void {
     this.#stopped = true;
     this.#token = undefined;
+    this.#missed = false;
     this.#shutdown();
     this.#stopKeeper();
   }
@@ -113,6 +139,7 @@ export class Realtime {
     try {
       socket = this.#open(url);
     } catch {
+      this.#missed = true;
       this.#schedule();
       return;
     }
@@ -121,6 +148,10 @@ export class Realtime {
       if (socket !== this.#channel || this.#stopped) return;
       this.#attempts = 0;
       this.onBadges?.();
+      if (this.#missed) {
+        this.#missed = false;
+        this.#emit({ type: RECONNECTED });
+      }
     };
     socket.onmessage = (ev) => {
       if (socket !== this.#channel) return;
@@ -134,6 +165,7 @@ export class Realtime {
   #fail(socket: LiveSocket): void {
     if (this.#stopped || socket !== this.#channel) return;
     this.#channel = undefined;
+    this.#missed = true;
     detach(socket);
     this.#schedule();
   }
@@ -157,7 +189,11 @@ export class Realtime {
       return;
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-    const event = { ...(value as Record<string, unknown>) };
+    this.#emit({ ...(value as Record<string, unknown>) });
+  }
+
+  /** Hands an event to the broadcast stream (whose listeners get it later) and to the state. */
+  #emit(event: LiveEvent): void {
     Realtime.events.add(event);
     this.onEvent?.(event);
   }

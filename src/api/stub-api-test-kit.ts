@@ -1,7 +1,7 @@
 // For tests: a stand-in of the API server behind the client's `fetch`. It records every request
 // and answers each `method path` with a standing handler, or with one-off handlers queued ahead of
 // it (among them answers held back until the test lets them go); anything else is a 404 in the
-// server's envelope. The screen kits of the features wrap it in the answer shapes their tests read.
+// server's envelope. A handler that throws stands for a connection that broke: the fetch fails. The screen kits of the features wrap it in the answer shapes their tests read.
 
 export interface StubRequest {
   readonly method: string;
@@ -10,6 +10,8 @@ export interface StubRequest {
   /** The query with its "?", or "". */
   readonly query: string;
   readonly body: unknown;
+  /** The request's headers, names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /** An answer as the server sends it: the HTTP status and the envelope. */
@@ -42,7 +44,8 @@ export class StubApi {
     const method = init?.method ?? 'GET';
     const path = url.pathname.replace(/^\/api\/v1/, '');
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    const request: StubRequest = { method, path, query: url.search, body };
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    const request: StubRequest = { method, path, query: url.search, body, headers };
     this.sent.push(request);
     const key = `${method} ${path}`;
     const handler = this.#queued.get(key)?.shift() ?? this.#standing.get(key);

@@ -14,19 +14,26 @@ export const loadLoginPage = () => import('#/features/account/login-page');
 /**
  * The shell and its first tab, side by side rather than one after the other; the tab's first
  * answers are asked for as soon as its code is there, while the session is still being restored.
+ * They carry the kept token themselves: the session restore sets it on the client only later.
  */
-const loadSignedIn = () => Promise.all([loadShell(), loadHomePage().then((m) => m.prefetchHome())]);
+const loadSignedIn = (token: Promise<string | null>) =>
+  Promise.all([
+    loadShell(),
+    Promise.all([loadHomePage(), token]).then(([m, kept]) => {
+      if (kept) m.prefetchHome(kept);
+    }),
+  ]);
 
 export function preloadFirstScreen(): void {
   const kept = storedNow(TOKEN_KEY);
   if (kept !== undefined) {
     // Known at once in a browser: no need to wait for the store's plugin code to load.
-    void (kept ? loadSignedIn() : loadLoginPage()).catch(() => {});
+    void (kept ? loadSignedIn(tokenStore().get(TOKEN_KEY)) : loadLoginPage()).catch(() => {});
     return;
   }
   void tokenStore()
     .get(TOKEN_KEY)
-    .then((token): Promise<unknown> => (token ? loadSignedIn() : loadLoginPage()))
+    .then((token): Promise<unknown> => (token ? loadSignedIn(Promise.resolve(token)) : loadLoginPage()))
     .catch(() => {
       // The screen's own loader tries again when it is shown.
     });

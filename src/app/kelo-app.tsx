@@ -17,6 +17,7 @@ import { AppStateProvider, useAppState, useAppStateObject } from '#/features/ses
 import { Splash } from '#/features/splash/slogan-page';
 import { SplashGate } from '#/features/splash/splash-gate';
 import { Updater } from '#/features/updater/updater';
+import { watchPendingRecharges } from '#/features/wallet/pending-recharges';
 import { NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { messengerKey, SnackBarHost } from '#/kit/notice';
 import { setSessionView } from '#/kit/session-view';
@@ -148,6 +149,9 @@ function Root() {
 
   // The chats' local copies belong to the user signed in; they go when that user does.
   useEffect(() => watchChatCacheOwner(state), [state]);
+
+  // Recharges paid but not yet confirmed are asked about again once a session is there.
+  useEffect(() => watchPendingRecharges(state), [state]);
 
   useLifecycle(state);
 

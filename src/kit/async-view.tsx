@@ -8,8 +8,9 @@
  * reload has superseded is dropped, so an old, slow answer never overwrites a newer one.
  * Nothing is stored once the loader has left the screen.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Observable } from '#/lib/observable';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { Observable, stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { type AnswerToken, LatestAnswer } from './latest-answer';
 import { ErrorView, LoadingView } from './states';
 
@@ -45,13 +46,14 @@ class AsyncLoader<T> extends Observable {
 
   readonly getState = (): LoaderState<T> => this.#state;
 
-  /** The loader is on screen: replies may be stored. */
-  show(): void {
+  /** The loader is on screen: replies may be stored, and the first load starts. */
+  start(): void {
     this.#shown = true;
+    void this.reload();
   }
 
   /** The loader has left the screen: replies still under way are dropped. */
-  hide(): void {
+  dispose(): void {
     this.#shown = false;
   }
 
@@ -86,14 +88,8 @@ export function AsyncView<T>({ load, builder, refresh }: AsyncViewProps<T>) {
   useLayoutEffect(() => {
     latestLoad.current = load;
   });
-  const [loader] = useState(() => new AsyncLoader<T>(() => latestLoad.current()));
-  const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState);
-
-  useEffect(() => {
-    loader.show();
-    void loader.reload();
-    return () => loader.hide();
-  }, [loader]);
+  const loader = useController(() => new AsyncLoader<T>(() => latestLoad.current()));
+  const state = useSelector(loader, stateOf);
 
   useEffect(() => {
     if (!refresh) return;

@@ -9,7 +9,7 @@ import { pictureSource } from './picture';
 
 export const presenceColors = {
   online: palette.green,
-  busy: 0xffea580c,
+  busy: palette.hot,
   other: palette.muted,
 } as const;
 

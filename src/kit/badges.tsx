@@ -3,7 +3,7 @@ import diamond from '@material-design-icons/svg/round/diamond.svg?raw';
 import pets from '@material-design-icons/svg/round/pets.svg?raw';
 import star from '@material-design-icons/svg/round/star.svg?raw';
 import starOutline from '@material-design-icons/svg/round/star_outline.svg?raw';
-import { towardsBlack, towardsWhite } from '#/lib/colors';
+import { readableOnTint, towardsBlack, towardsWhite } from '#/lib/colors';
 import { type Argb, cssColor, palette } from '#/theme';
 import { presenceColor } from './avatar';
 import styles from './badges.module.css';
@@ -20,7 +20,10 @@ export function statusLabel(status: string): string {
 export function StatusBadge({ status }: { readonly status: string }) {
   const color = presenceColor(status);
   return (
-    <span className={styles.status} style={{ background: cssColor(color, 0.16), color: cssColor(color) }}>
+    <span
+      className={styles.status}
+      style={{ background: cssColor(color, 0.16), color: cssColor(readableOnTint(color, 0.16)) }}
+    >
       <span className={styles.statusDot} style={{ background: cssColor(color) }} aria-hidden />
       {statusLabel(status)}
     </span>
@@ -30,18 +33,29 @@ export function StatusBadge({ status }: { readonly status: string }) {
 export interface TagChipProps {
   readonly text: string;
   readonly color: Argb;
+  /**
+   * What the chip sits on. On the app's light surfaces the text is the colour, darkened as far
+   * as small text needs to read on the tint (a pale amber on pale amber does not); on a dark or
+   * coloured surface (a stored-value card) it is the colour lightened towards white.
+   */
+  readonly surface?: 'light' | 'dark';
 }
 
-/** A small label: the text in a lightened colour on the colour at 16 % opacity. */
-export function TagChip({ text, color }: TagChipProps) {
+/** A small label: the text in the colour on the colour at 16 % opacity. */
+export function TagChip({ text, color, surface = 'light' }: TagChipProps) {
   return (
     <span
       className={styles.chip}
-      style={{ color: cssColor(towardsWhite(color, 0.35)), background: cssColor(color, 0.16) }}
+      style={{ color: cssColor(tagTextColor(color, surface)), background: cssColor(color, 0.16) }}
     >
       {text}
     </span>
   );
+}
+
+/** The text colour of a `TagChip` of `color` on `surface`. */
+export function tagTextColor(color: Argb, surface: 'light' | 'dark' = 'light'): Argb {
+  return surface === 'dark' ? towardsWhite(color, 0.35) : readableOnTint(color, 0.16);
 }
 
 export interface ClubRibbonProps {

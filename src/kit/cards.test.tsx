@@ -109,7 +109,7 @@ describe('ExaminerTile', () => {
         })}
       />,
     );
-    expect(screen.getByText('官方考官')).toHaveStyle({ background: cssColor(0xffd97706, 0.16) });
+    expect(screen.getByText('官方考官')).toHaveStyle({ background: cssColor(palette.amber, 0.16) });
     expect(screen.getByText('在线')).toBeInTheDocument();
     expect(screen.getByText('星河 · 已认证 12 次')).toBeInTheDocument();
     expect(screen.getByText('认真负责')).toBeInTheDocument();

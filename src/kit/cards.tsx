@@ -47,7 +47,7 @@ export function StoredCard({ tier, clubName, onBuy, balance }: StoredCardProps) 
       <div className={styles.cardBody}>
         <div className={styles.cardTop}>
           <GoldFlowText text={tier.name} />
-          <TagChip text={discountLabel(tier.discount)} color={palette.white} />
+          <TagChip text={discountLabel(tier.discount)} color={palette.white} surface="dark" />
           <span className={styles.cardClub}>{clubName}</span>
         </div>
         <div className={styles.cardSpace} />

@@ -82,6 +82,29 @@ function PickSheet() {
   );
 }
 
+describe('asked twice by one tap', () => {
+  it.each([
+    [
+      'a question',
+      (s: ScreenHandle) => confirm(s, '删除评论', '删除后无法恢复', { danger: true }),
+      '确定',
+      true,
+    ],
+    ['a sheet', (s: ScreenHandle) => showAppSheet<string>(s, <PickSheet />), '微信支付', '微信'],
+  ])('%s opens once, and both callers get its answer', async (_name, ask, button, answer) => {
+    const { nav, root } = mount();
+    let first: Promise<unknown> = Promise.resolve('unset');
+    let second: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      first = ask(root);
+      second = ask(root);
+    });
+    expect(nav.routes).toHaveLength(1);
+    click(button);
+    await expect(Promise.all([first, second])).resolves.toEqual([answer, answer]);
+  });
+});
+
 describe('showAppSheet', () => {
   it('yields what the sheet pops, or undefined after a tap outside', async () => {
     const first = open((s) => showAppSheet<string>(s, <PickSheet />));

@@ -2,6 +2,7 @@
  * Every question the app asks: the one dialog component `AppDialog`, the yes/no question
  * `confirm`, the one-field `promptText`, the modal bottom sheet `showAppSheet` and the
  * full-screen picture `showImage`. The questions stand over a barrier of black at 40 %; a tap on the barrier closes them as a cancel.
+ * Asking the very question that is already open asks nothing new: both callers get its answer.
  */
 import { type PointerEvent, type ReactNode, useId, useRef, useState } from 'react';
 import styles from './dialogs.module.css';
@@ -86,6 +87,7 @@ export async function confirm(
 ): Promise<boolean> {
   const result = await screen.navigator.push<boolean>({
     kind: 'dialog',
+    origin: screen,
     content: (
       <ConfirmDialog
         title={title}
@@ -153,6 +155,7 @@ export function promptText(
   const keyboard = options.keyboard ?? (maxLines === 1 ? 'text' : 'multiline');
   return screen.navigator.push<string>({
     kind: 'dialog',
+    origin: screen,
     content: <PromptDialog title={title} hint={hint} maxLines={maxLines} keyboard={keyboard} />,
   });
 }
@@ -228,6 +231,7 @@ export function showAppSheet<T>(
   const body = typeof content === 'function' ? content() : content;
   return screen.navigator.push<T>({
     kind: 'sheet',
+    origin: screen,
     content: (
       <Sheet full={options.isScrollControlled ?? false} label={options.label}>
         {body}
@@ -310,7 +314,12 @@ const TAP_SLOP = 8;
 
 /** A picture full screen, contained, with pinch zoom and pan; a tap closes it. */
 export async function showImage(screen: ScreenHandle, url: string): Promise<void> {
-  await screen.navigator.push({ kind: 'dialog', barrier: IMAGE_BARRIER, content: <ImageViewer url={url} /> });
+  await screen.navigator.push({
+    kind: 'dialog',
+    barrier: IMAGE_BARRIER,
+    origin: screen,
+    content: <ImageViewer url={url} />,
+  });
 }
 
 interface Pointer {

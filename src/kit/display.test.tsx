@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, mediaUrl } from '#/api/api';
-import { shiftLightness } from '#/lib/colors';
+import { contrastRatio, over, shiftLightness, towardsWhite } from '#/lib/colors';
 import { Game, Gift } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { Avatar } from './avatar';
-import { Coins, Stars, StatusBadge } from './badges';
+import { Coins, Stars, StatusBadge, TagChip, tagTextColor } from './badges';
 import { GameIcon } from './game-icon';
 import { GiftIcon } from './gift-icon';
 import { GradientButton } from './layout';
@@ -51,7 +51,7 @@ describe('Avatar', () => {
     expect(imagesIn(container)).toHaveLength(0);
     expect(screen.getByRole('img', { name: 'Kai' })).toHaveTextContent('K');
     expect(container.querySelector('[class*="dot"]')).toHaveStyle({
-      background: cssColor(0xffea580c),
+      background: cssColor(palette.hot),
       width: '13px',
     });
   });
@@ -168,6 +168,26 @@ describe('StatusBadge', () => {
   ])('%j reads %s', (status, label) => {
     render(<StatusBadge status={status} />);
     expect(screen.getByText(label)).toBeInTheDocument();
+  });
+});
+
+describe('TagChip', () => {
+  // The chip colours the screens use, and a game colour as pale as the seed's.
+  it.each([
+    ['amber', palette.amber],
+    ['navy', palette.navy],
+    ['green', palette.green],
+    ['a pale game colour', 0xfff87171],
+    ['the grey of a closed skill', 0xff8a819b],
+  ])('on a light surface its %s text reads on its tint', (_, color) => {
+    const tint = over(((color & 0x00ffffff) | 0x29000000) >>> 0, palette.white);
+    expect(contrastRatio(tagTextColor(color), tint)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('on a dark surface keeps the colour lightened towards white', () => {
+    expect(tagTextColor(palette.white, 'dark')).toBe(towardsWhite(palette.white, 0.35));
+    render(<TagChip text="8.5 折" color={palette.amber} surface="dark" />);
+    expect(screen.getByText('8.5 折')).toHaveStyle({ color: cssColor(towardsWhite(palette.amber, 0.35)) });
   });
 });
 

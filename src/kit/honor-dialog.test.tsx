@@ -107,7 +107,7 @@ describe('the level card', () => {
   ])('shows a failure line with a retry, not zeros, when %s', async (_name, failure) => {
     const fetch = serve(failure, { level: 0, spent: 30, next: 100, remain: 70, progress: 0.3 });
     openDialog(0);
-    const retry = await view.findByRole('button', { name: '重试' });
+    const retry = await view.findByRole('button', { name: '重新加载' });
     // The caller's level 0 is shown as 新星 in the colour of level 1; no made-up progress.
     expect(view.getByText('新星')).toBeInTheDocument();
     expect(view.getByText('0')).toBeInTheDocument();

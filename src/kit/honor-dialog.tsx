@@ -138,7 +138,7 @@ function LevelDialog({ level: known }: { readonly level: number }) {
                 setAttempt((a) => a + 1);
               }}
             >
-              重试
+              重新加载
             </button>
           </div>
         )}

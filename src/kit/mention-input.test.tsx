@@ -65,12 +65,19 @@ describe('MentionInput', () => {
     expect(controller.text).toBe('你好世界和');
   });
 
-  it('holds typing outside composition to the limit, counting an emoji sequence as one', () => {
-    const { field } = setup({ maxLength: 3, text: 'ab' });
+  it('holds typing outside composition to the limit as the server counts it, an emoji sequence whole', () => {
+    // The family is five code points: with "ab" it takes seven, and one more is refused.
+    const { field } = setup({ maxLength: 7, text: 'ab' });
     edit(field, 'ab👨‍👩‍👧');
     expect(field.value).toBe('ab👨‍👩‍👧');
     edit(field, 'ab👨‍👩‍👧c');
     expect(field.value).toBe('ab👨‍👩‍👧');
+  });
+
+  it('drops a pasted emoji sequence whole when only part of its code points fit', () => {
+    const { field } = setup({ maxLength: 6, text: 'ab' });
+    edit(field, 'ab👨‍👩‍👧');
+    expect(field.value).toBe('ab');
   });
 
   it('sends on Enter, but not on the Enter that confirms a candidate or on Shift+Enter', () => {

@@ -11,17 +11,10 @@
  * field takes what the input method writes as it is; mention deletion and the length limit are
  * applied once the composition ends, so a word is never cut while it is being composed.
  */
-import {
-  type KeyboardEvent,
-  type Ref,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type KeyboardEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import {
   insertMention,
-  limitGraphemes,
+  limitChars,
   MentionDeleteFormatter,
   type MentionRange,
   mentionPieces,
@@ -29,7 +22,7 @@ import {
   type TextPiece,
   type TextValue,
 } from '#/lib/mention-text';
-import { Observable } from '#/lib/observable';
+import { Observable, useSelector } from '#/lib/observable';
 import styles from './mention-input.module.css';
 
 /**
@@ -117,7 +110,7 @@ export interface MentionInputProps {
   readonly ariaLabel?: string;
   /** The keyboard's action key sends: Enter runs this instead of starting a new line. */
   readonly onSubmit?: () => void;
-  /** The most user-perceived characters the field takes; no limit when absent. */
+  /** The most characters the field takes, counted as the server counts them; no limit when absent. */
   readonly maxLength?: number;
   readonly minRows?: number;
   readonly maxRows?: number;
@@ -147,6 +140,8 @@ function fieldValue(el: HTMLTextAreaElement): TextValue {
   return { text: el.value, selection: { start: el.selectionStart, end: el.selectionEnd } };
 }
 
+const textOf = (controller: MentionController) => controller.value;
+
 export function MentionInput({
   controller,
   placeholder,
@@ -159,7 +154,7 @@ export function MentionInput({
   className,
   ref,
 }: MentionInputProps) {
-  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  const value = useSelector(controller, textOf);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const mirrorRef = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
@@ -180,7 +175,7 @@ export function MentionInput({
   /** An edit as the field takes it: a mention cut into goes whole, then the length limit. */
   const settle = (before: TextValue, edited: TextValue): TextValue => {
     const formatted = MentionDeleteFormatter.formatEditUpdate(before, edited);
-    return maxLength === undefined ? formatted : limitGraphemes(before.text, formatted, maxLength);
+    return maxLength === undefined ? formatted : limitChars(before.text, formatted, maxLength);
   };
 
   const onChange = (el: HTMLTextAreaElement) => {

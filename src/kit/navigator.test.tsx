@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Club } from '#/models';
 import { BackButton } from './back-button';
 import {
   Navigator,
   NavigatorHost,
   navigatorKey,
+  OPEN_MS,
   push,
   type RouteTransition,
   type ScreenHandle,
+  SECOND_TAP_MS,
+  sameContent,
   useBackGuard,
   useScreen,
 } from './navigator';
@@ -131,6 +135,176 @@ describe('push and pop', () => {
   });
 });
 
+/** A page that takes data. */
+function Tile({ data }: { data: readonly unknown[] }) {
+  return <p>{data.length}</p>;
+}
+
+describe('one tap, one route', () => {
+  it('pushes a page once when the same page is pushed on top of it, and yields its result to both', async () => {
+    const { nav, root } = mount();
+    let first: Promise<number | undefined> = Promise.resolve(undefined);
+    let second: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = push<number>(root, <ValuePage value={7} />);
+      second = push<number>(root, <ValuePage value={7} />);
+    });
+    expect(nav.routes).toHaveLength(1);
+    expect(second).toBe(first);
+    fireEvent.click(view.getByRole('button', { name: '完成' }));
+    await expect(second).resolves.toBe(7);
+  });
+
+  it.each([
+    ['other props', (root: ScreenHandle) => push(root, <ValuePage value={8} />), 2],
+    [
+      'a popup on top of the first',
+      (root: ScreenHandle) => {
+        void root.navigator.push({ kind: 'dialog', content: <p>问题</p> });
+        return push(root, <ValuePage value={7} />);
+      },
+      3,
+    ],
+    [
+      'the same content as another kind of route',
+      (root: ScreenHandle) => {
+        void root.navigator.push({ kind: 'dialog', content: <p>问题</p> });
+        return root.navigator.push({ kind: 'sheet', content: <p>问题</p> });
+      },
+      3,
+    ],
+  ])('pushes again for %s', (_name, again, routes) => {
+    const { nav, root } = mount();
+    act(() => {
+      void push(root, <ValuePage value={7} />);
+      void again(root);
+    });
+    expect(nav.routes).toHaveLength(routes);
+  });
+
+  it('pushes the page again once the first one has gone', async () => {
+    const { nav, root } = mount();
+    let first: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      first = push(root, <ValuePage value={7} />);
+    });
+    act(() => nav.pop('gone'));
+    await expect(first).resolves.toBe('gone');
+    let second: Promise<unknown> = first;
+    act(() => {
+      second = push(root, <ValuePage value={7} />);
+    });
+    expect(second).not.toBe(first);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('does not replace the top route with itself', async () => {
+    const { nav, root } = mount();
+    let first: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      first = push(root, <ValuePage value={7} />);
+      void push(root, <ValuePage value={7} />, { replace: true });
+    });
+    expect(nav.routes).toHaveLength(1);
+    act(() => nav.pop('kept'));
+    await expect(first).resolves.toBe('kept');
+  });
+
+  const file = new Blob(['a']);
+  it.each([
+    [
+      'records read twice from one answer',
+      true,
+      new Club({ id: 3, name: '星河' }),
+      new Club({ id: 3, name: '星河' }),
+    ],
+    ['records that differ', false, new Club({ id: 3, name: '星河' }), new Club({ id: 4, name: '星河' })],
+    ['handlers a later render made again', true, { on: () => file.size }, { on: () => file.size }],
+    ['handlers of other code', false, { on: () => file.size }, { on: () => file.type }],
+    ['one file', true, [file], [file]],
+    ['two files of equal bytes', false, [file], [new Blob(['a'])]],
+    // Each element inside a field, as a page's props hold them.
+    [
+      'nested elements with equal data',
+      true,
+      { page: <Tile key="k" data={[1, { a: 2 }]} /> },
+      { page: <Tile key="k" data={[1, { a: 2 }]} /> },
+    ],
+    [
+      'nested elements with other data',
+      false,
+      { page: <Tile data={[1, { a: 2 }]} /> },
+      { page: <Tile data={[1, { a: 3 }]} /> },
+    ],
+    ['elements of other types', false, { page: <p>1</p> }, { page: <span>1</span> }],
+    ['elements with other keys', false, { page: <p key="a">1</p> }, { page: <p key="b">1</p> }],
+    ['a missing field', false, { a: 1 }, { a: 1, b: undefined }],
+  ])('takes %s as the same route content: %s', (_name, same, a, b) => {
+    expect(sameContent(a, b)).toBe(same);
+  });
+});
+
+describe('the tap-shield', () => {
+  const shield = () => view.queryByTestId('tap-shield');
+
+  it("stands while a popup opens and after one leaves, each time a second tap's time longer", () => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    expect(shield()).toBeNull();
+    act(() => {
+      void nav.push({ kind: 'dialog', content: <p>问题</p> });
+    });
+    act(() => vi.advanceTimersByTime(OPEN_MS.dialog + SECOND_TAP_MS - 1));
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(shield()).toBeNull();
+
+    act(() => nav.pop(true));
+    // The page beneath is on top again, but the closing tap's twin lands on the shield.
+    expect(view.getByText('首页').closest('[inert]')).toBeNull();
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(150 + SECOND_TAP_MS - 1));
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(shield()).toBeNull();
+
+    // A page takes taps once it has slid in.
+    act(() => {
+      void push(nav.rootScreen, <ValuePage />);
+    });
+    act(() => vi.advanceTimersByTime(OPEN_MS.page - 1));
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(shield()).toBeNull();
+  });
+
+  it('stands after code removes routes, not after the system back, nor for a navigator nobody shows', () => {
+    vi.useFakeTimers();
+    const hidden = new Navigator();
+    void hidden.push({ kind: 'dialog', content: <p>问题</p> });
+    expect(hidden.shielded).toBe(false);
+
+    const { nav } = mount();
+    act(() => {
+      void nav.push({ kind: 'sheet', content: <p>面板</p> });
+    });
+    act(() => vi.advanceTimersByTime(OPEN_MS.sheet + SECOND_TAP_MS));
+    act(() => nav.popToFirst());
+    expect(nav.shielded).toBe(true);
+    act(() => vi.advanceTimersByTime(200 + SECOND_TAP_MS));
+    expect(nav.shielded).toBe(false);
+
+    // A back press from outside the page follows no tap: nothing to shield.
+    act(() => {
+      void nav.push({ kind: 'sheet', content: <p>面板</p> });
+    });
+    act(() => vi.advanceTimersByTime(OPEN_MS.sheet + SECOND_TAP_MS));
+    act(() => void nav.systemBack());
+    expect(nav.canPop).toBe(false);
+    expect(nav.shielded).toBe(false);
+  });
+});
+
 describe('refusing a back press', () => {
   it.each([
     [
@@ -187,6 +361,36 @@ describe('popups', () => {
     fireEvent.click(view.getByRole('button', { name: '关闭' }));
     expect(nav.routes).toHaveLength(left);
     if (left === 0) await expect(result).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a dialog', 'dialog' as const],
+    ['a sheet', 'sheet' as const],
+  ])("ignores a tap on %s's barrier until it has opened", (_name, kind) => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    act(() => {
+      void nav.push({ kind, content: <p>问题</p> });
+    });
+    const barrier = view.getByRole('button', { name: '关闭' });
+    // The second tap of the one that opened it.
+    fireEvent.click(barrier, { detail: 1 });
+    act(() => vi.advanceTimersByTime(OPEN_MS[kind] + SECOND_TAP_MS - 1));
+    fireEvent.click(barrier, { detail: 1 });
+    expect(nav.routes).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(barrier, { detail: 1 });
+    expect(nav.routes).toHaveLength(0);
+  });
+
+  it("takes a keyboard's click on the barrier at once", () => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    act(() => {
+      void nav.push({ kind: 'dialog', content: <p>问题</p> });
+    });
+    fireEvent.click(view.getByRole('button', { name: '关闭' }), { detail: 0 });
+    expect(nav.routes).toHaveLength(0);
   });
 
   it('keeps the page under a popup visible but out of reach', () => {

@@ -9,10 +9,28 @@
  *
  * Browser history mirrors the stack: every route owns one history entry, so the browser's
  * back button pops, and pops done in code step the history back to match.
+ *
+ * One tap, one effect, whatever the screens do: a thumb's double tap lands twice within a few
+ * milliseconds, long before anyone could mean a second tap. So a push of the very route that is
+ * already on top (the same element with equal props) pushes nothing and yields that route's
+ * result; a tap-shield stands over the routes while one opens (a popup a second tap's time
+ * longer) and, after a tap closed one, for its exit and a second tap's time, so the second tap
+ * neither lands on the new route nor falls through a closing one onto what lies beneath; and a
+ * popup's barrier ignores taps until its opening has settled. A back press from outside the page
+ * (Android's back button, the browser's history) follows no tap and raises no shield.
  */
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  isValidElement,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Observable } from '#/lib/observable';
 import styles from './navigator.module.css';
 import { AppPage } from './page';
@@ -36,6 +54,8 @@ export interface RouteSpec {
   readonly willPop?: () => boolean;
   /** Pages only: the route draws its own way in and out instead of the standard slide. */
   readonly transition?: RouteTransition;
+  /** The screen that asked for the route (told to the push listeners). */
+  readonly origin?: ScreenHandle;
 }
 
 /** Where a route's own transition stands: running in or out, or at rest shown or gone. */
@@ -93,6 +113,56 @@ export interface OverlayEntry {
 /** How long a leaving route stays on screen for its exit transition (see navigator.module.css). */
 const EXIT_MS: Readonly<Record<RouteKind, number>> = { page: 200, dialog: 150, sheet: 200 };
 
+/** How long a route takes to open: its entrance in navigator.module.css (a popup's barrier fades in over 200 ms). */
+export const OPEN_MS: Readonly<Record<RouteKind, number>> = { page: 280, dialog: 200, sheet: 250 };
+
+/**
+ * A second tap this soon after the first belongs to the same gesture (the platform's double-tap
+ * time), and a tap's click may come that late, on a busy phone later still. The shield stands
+ * this much longer than a route's way out, and a popup's barrier waits this much longer than its
+ * way in.
+ */
+export const SECOND_TAP_MS = 300;
+
+/**
+ * Whether two route contents are the same route: the same element types with equal props, all the
+ * way down. Data is compared by value (a record read twice from one answer is the same record),
+ * functions by their code (a handler made again by a later render is the same handler), and
+ * objects that keep nothing in fields of their own (files, streams, maps) only by identity.
+ */
+export function sameContent(a: unknown, b: unknown): boolean {
+  return same(a, b, 8);
+}
+
+function same(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== typeof b || depth === 0) return false;
+  if (typeof a === 'function') return String(a) === String(b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i], depth - 1));
+  }
+  if (isValidElement(a) || isValidElement(b)) {
+    return (
+      isValidElement(a) &&
+      isValidElement(b) &&
+      a.type === b.type &&
+      a.key === b.key &&
+      same(a.props, b.props, depth - 1)
+    );
+  }
+  const proto = Object.getPrototypeOf(a) as unknown;
+  if (proto !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length === 0 && proto !== Object.prototype && proto !== null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.hasOwn(y, k) && same(x[k], y[k], depth - 1))
+  );
+}
+
 function reducedMotion(): boolean {
   return (
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -107,16 +177,19 @@ class RouteEntry implements Route, RouteScope {
   readonly transition: RouteTransition | undefined;
   /** The closing duration, fixed when the route is popped. */
   closeMs = 0;
+  /** True while the route opens (see `Navigator.#open`): its barrier ignores taps meanwhile. */
+  opening = true;
+  /** What the route pops, for every caller that pushed it. */
+  readonly result: Promise<unknown>;
   #state: 'active' | 'leaving' | 'gone' = 'active';
   readonly #guards = new Set<() => boolean>();
   readonly #willPop: (() => boolean) | undefined;
-  readonly #resolve: (value: unknown) => void;
+  #resolve: (value: unknown) => void = () => {};
 
   constructor(
     readonly navigator: Navigator,
     readonly id: number,
     spec: RouteSpec,
-    resolve: (value: unknown) => void,
   ) {
     this.kind = spec.kind ?? 'page';
     this.content = spec.content;
@@ -124,7 +197,20 @@ class RouteEntry implements Route, RouteScope {
     this.barrier = spec.barrier ?? 0.4;
     this.transition = this.kind === 'page' ? spec.transition : undefined;
     this.#willPop = spec.willPop;
-    this.#resolve = resolve;
+    this.result = new Promise((resolve) => {
+      this.#resolve = resolve;
+    });
+  }
+
+  /** Whether `spec` asks for this very route again. */
+  isTwinOf(spec: RouteSpec): boolean {
+    return (spec.kind ?? 'page') === this.kind && sameContent(spec.content, this.content);
+  }
+
+  /** A tap on the barrier: a pointer's tap is ignored while the popup still opens (a keyboard's never is). */
+  barrierTap(event: MouseEvent): void {
+    if (event.detail > 0 && this.opening) return;
+    this.dismiss();
   }
 
   get active(): boolean {
@@ -196,6 +282,11 @@ export class Navigator extends Observable {
   #version = 0;
   #hosts = 0;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Tap-shields standing now: each ends by its own timer. */
+  #shields = 0;
+  /** A route is being removed by a back press from outside the page. */
+  #fromSystem = false;
+  readonly #pushListeners = new Set<(route: Route, origin: ScreenHandle | undefined) => void>();
   readonly #history = new BrowserHistory(this);
   #stopNativeBack: (() => void) | undefined;
 
@@ -243,6 +334,11 @@ export class Navigator extends Observable {
     return this.#hosts > 0;
   }
 
+  /** Whether a tap-shield stands over the routes (a route is opening or has just left). */
+  get shielded(): boolean {
+    return this.#shields > 0;
+  }
+
   /** @internal the layers to render */
   get layers(): readonly RouteEntry[] {
     return this.#layers;
@@ -253,20 +349,50 @@ export class Navigator extends Observable {
     return this.#overlay;
   }
 
+  /**
+   * Pushes a route; yields what it pops. When the top route is this very route (the second tap
+   * of a double tap, or a second opening of the same screen), nothing is pushed and the top
+   * route's result is yielded instead.
+   */
   push<T>(spec: RouteSpec): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry = new RouteEntry(this, this.#nextId++, spec, resolve as (value: unknown) => void);
-      this.#routes.push(entry);
-      this.#layers.push(entry);
-      this.#changed();
-    });
+    const top = this.#routes.at(-1);
+    if (top?.isTwinOf(spec)) {
+      this.#tellPushed(top, spec.origin);
+      return top.result as Promise<T | undefined>;
+    }
+    const entry = new RouteEntry(this, this.#nextId++, spec);
+    this.#routes.push(entry);
+    this.#layers.push(entry);
+    this.#open(entry);
+    this.#changed();
+    this.#tellPushed(entry, spec.origin);
+    return entry.result as Promise<T | undefined>;
   }
 
-  /** Removes the top route (settling it with `result`) and pushes `spec` in its place. */
+  /** Removes the top route (settling it with `result`) and pushes `spec` in its place, unless `spec` is the top route. */
   replace<T>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
     const top = this.#routes.at(-1);
-    if (top) this.#take(top, result);
+    if (top && !top.isTwinOf(spec)) this.#take(top, result);
     return this.push<T>(spec);
+  }
+
+  /** Hears of every push, and of a push that found its route already on top; yields the removal. */
+  onPush(listener: (route: Route, origin: ScreenHandle | undefined) => void): () => void {
+    this.#pushListeners.add(listener);
+    return () => {
+      this.#pushListeners.delete(listener);
+    };
+  }
+
+  /** Raises the tap-shield for `ms` (a route about to open, say); nothing while no host shows the navigator. */
+  shield(ms: number): void {
+    if (!this.attached || ms <= 0) return;
+    this.#shields += 1;
+    if (this.#shields === 1) this.#bump();
+    this.#later(ms, () => {
+      this.#shields -= 1;
+      if (this.#shields === 0) this.#bump();
+    });
   }
 
   /** Pops the top route, settling its promise with `result`; nothing on the first page. */
@@ -283,6 +409,19 @@ export class Navigator extends Observable {
     if (!top?.allowsBack()) return false;
     this.pop(result);
     return true;
+  }
+
+  /**
+   * @internal A back press that came from outside the page (the Android back button, the browser's
+   * history): no tap closed the route, so nothing beneath is shielded from a second one.
+   */
+  systemPop(): boolean {
+    this.#fromSystem = true;
+    try {
+      return this.maybePop();
+    } finally {
+      this.#fromSystem = false;
+    }
   }
 
   /** Removes one route wherever it is in the stack, settling it with `result`. */
@@ -310,7 +449,7 @@ export class Navigator extends Observable {
       for (const guard of this.#rootGuards) if (!guard()) return true;
       return false;
     }
-    this.maybePop();
+    this.systemPop();
     return true;
   }
 
@@ -351,6 +490,35 @@ export class Navigator extends Observable {
     return record;
   }
 
+  #tellPushed(route: Route, origin: ScreenHandle | undefined): void {
+    for (const listener of [...this.#pushListeners]) listener(route, origin);
+  }
+
+  /**
+   * A new route opens: the shield stands until its way in has settled. A popup waits a second
+   * tap's time longer, as the opening tap's twin would shut it or answer its question; a page
+   * takes taps as soon as it has slid in.
+   */
+  #open(entry: RouteEntry): void {
+    if (!this.attached) {
+      entry.opening = false;
+      return;
+    }
+    const ms = OPEN_MS[entry.kind] + (entry.kind === 'page' ? 0 : SECOND_TAP_MS);
+    this.shield(ms);
+    this.#later(ms, () => {
+      entry.opening = false;
+    });
+  }
+
+  #later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
+  }
+
   /** Called by `NavigatorHost` when it mounts; yields the detach. */
   attach(): () => void {
     this.#hosts += 1;
@@ -368,6 +536,8 @@ export class Navigator extends Observable {
       this.#stopNativeBack = undefined;
       for (const timer of this.#timers) clearTimeout(timer);
       this.#timers.clear();
+      this.#shields = 0;
+      for (const entry of this.#routes) entry.opening = false;
       for (const entry of this.#layers) if (entry.leaving) entry.finish();
       this.#layers = this.#layers.filter((l) => l.active);
       this.#bump();
@@ -381,6 +551,8 @@ export class Navigator extends Observable {
     const motion = entry.transition;
     entry.closeMs = motion ? (motion.closingMs?.() ?? motion.closeMs) : EXIT_MS[entry.kind];
     entry.settle(result, animate);
+    // The second tap of the one that closed the route must not land on what lies beneath it.
+    if (!this.#fromSystem) this.shield(entry.closeMs + SECOND_TAP_MS);
     if (!animate) {
       this.#layers = this.#layers.filter((l) => l !== entry);
       // The route's own listeners still hear that it has gone, as after a finished transition.
@@ -390,13 +562,11 @@ export class Navigator extends Observable {
       }
       return;
     }
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
+    this.#later(entry.closeMs, () => {
       entry.finish();
       this.#layers = this.#layers.filter((l) => l !== entry);
       this.#bump();
-    }, entry.closeMs);
-    this.#timers.add(timer);
+    });
   }
 
   #changed(): void {
@@ -498,7 +668,7 @@ class BrowserHistory {
       this.#handling = true;
       try {
         while (this.navigator.routes.length > this.#depth) {
-          if (!this.navigator.maybePop()) break;
+          if (!this.navigator.systemPop()) break;
         }
       } finally {
         this.#handling = false;
@@ -589,7 +759,7 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
                   aria-label="关闭"
                   tabIndex={-1}
                   style={entry.barrier === 0.4 ? undefined : { background: `rgb(0 0 0 / ${entry.barrier})` }}
-                  onClick={() => entry.dismiss()}
+                  onClick={(e) => entry.barrierTap(e)}
                 />
               )}
               {entry.transition ? (
@@ -603,6 +773,7 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
           </ScreenContext>
         );
       })}
+      {navigator.shielded && <div className={styles.shield} data-testid="tap-shield" aria-hidden="true" />}
       <div className={styles.overlay}>
         {overlay}
         {navigator.overlayEntries.map((record) => (
@@ -723,13 +894,19 @@ export interface PushOptions {
 
 /**
  * Pushes a page inside the page frame on the screen's navigator; yields what the page pops
- * (`screen.navigator.pop(value)` inside it), undefined after a back press.
+ * (`screen.navigator.pop(value)` inside it), undefined after a back press. A page that is
+ * already on top with equal props is not pushed again: its result is yielded.
  */
 export function push<T>(
   screen: ScreenHandle,
   page: ReactNode,
   options: PushOptions = {},
 ): Promise<T | undefined> {
-  const spec: RouteSpec = { kind: 'page', content: <AppPage>{page}</AppPage>, willPop: options.willPop };
+  const spec: RouteSpec = {
+    kind: 'page',
+    content: <AppPage>{page}</AppPage>,
+    willPop: options.willPop,
+    origin: screen,
+  };
   return options.replace ? screen.navigator.replace<T>(spec) : screen.navigator.push<T>(spec);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle, useScreen } from './navigator';
 import { hideNotice, messengerKey, type NoticeOptions, SnackBarHost, showNotice, toast } from './notice';
+import { APP_BAR_HEIGHT } from './page';
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />);
@@ -160,16 +161,22 @@ describe('tapping', () => {
     expect(onAction).not.toHaveBeenCalled();
   });
 
-  it('a toast: ignored, onAction never runs', () => {
+  it('a toast: lets every tap through to the page, sits below the header, never runs onAction', () => {
     const { root } = mount();
     const onAction = vi.fn();
     show(root, '已复制', { onAction });
     const note = view.getByText('已复制');
+    const band = note.closest('[role="status"]') as HTMLElement;
+    expect(band).toHaveStyle({ pointerEvents: 'none', top: `${APP_BAR_HEIGHT + 8}px` });
     fireEvent.pointerDown(note, { pointerId: 1, clientY: 50 });
     fireEvent.pointerUp(note, { pointerId: 1, clientY: 50 });
     fireEvent.click(note);
     expect(onAction).not.toHaveBeenCalled();
     expect(view.getByText('已复制')).toBeInTheDocument();
+
+    show(root, '新消息', { title: '小岚' });
+    const banner = view.getByRole('button', { name: /小岚/ }).closest('[role="status"]') as HTMLElement;
+    expect(banner).not.toHaveStyle({ pointerEvents: 'none' });
   });
 });
 

@@ -5,6 +5,10 @@
  * navigator's overlay, so no page makes room for it. A notice with a title is a banner
  * (frosted card with the app logo, tappable, can be flicked away) and stays 4 s; every other
  * notice is a toast and stays 3 s. Notices are only shown for a screen that is still shown.
+ *
+ * A toast only tells: every tap goes through it to the page (a save button under it still
+ * saves), and it sits below the height of a page header, so it never hides the back button or
+ * a header's actions.
  */
 import {
   type MouseEvent,
@@ -21,6 +25,7 @@ import { deskOrNavy } from './desktop-style';
 import { Icon } from './icon';
 import type { OverlayEntry } from './navigator';
 import styles from './notice.module.css';
+import { APP_BAR_HEIGHT } from './page';
 import { useTopInset } from './safe-area';
 import type { ScreenHandle } from './screen-context';
 
@@ -252,11 +257,12 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
     onTap();
   };
 
-  const top = topInset + (banner ? 6 : 8) + offset;
+  // A toast starts under the header's controls and lets every tap through; only a banner is touched.
+  const top = banner ? topInset + 6 + offset : topInset + APP_BAR_HEIGHT + 8;
   return (
     <div
       className={`${styles.band} ${banner ? styles.bannerBand : styles.toastBand}`}
-      style={{ top }}
+      style={banner ? { top } : { top, pointerEvents: 'none' }}
       role={error ? 'alert' : 'status'}
     >
       <div ref={slide} className={`${styles.slide} ${shown ? styles.shown : ''}`}>

@@ -7,7 +7,13 @@
  * Each feature declares its routes by declaration merging on `Routes` (the name, what the
  * route takes and what it yields when it closes) and exports a table of openers; the app
  * gathers every table into one (`app/routes.ts`), which the compiler checks is complete.
+ *
+ * A route opens once per tap: while a route is still opening (its screen's code loading, a gate
+ * before it) or stands on top, opening it again with equal parameters opens nothing and yields
+ * the first opening's promise, and a tap-shield stands from the tap on, so the second tap of a
+ * double tap finds nothing to press.
  */
+import { type Navigator, type Route, SECOND_TAP_MS, sameContent } from './navigator';
 import type { ScreenHandle } from './screen-context';
 
 /**
@@ -57,13 +63,81 @@ export class UnknownRouteError extends Error {
   }
 }
 
-/** Opens the named route from `screen` and yields its result; nothing opens once the screen has gone. */
-export async function openRoute<K extends RouteName>(
+/** One opening by name on its way: until its promise settles. */
+interface Opening {
+  readonly route: NamedRoute;
+  readonly result: Promise<unknown>;
+  /** The route its screen pushed last, once there is one. */
+  pushed: Route | undefined;
+}
+
+const openings = new WeakMap<Navigator, Opening[]>();
+
+/** The handle an opener gets: the caller's, so the navigator can tell the routes this opening pushed. */
+class OpeningHandle implements ScreenHandle {
+  constructor(private readonly caller: ScreenHandle) {}
+
+  get navigator(): Navigator {
+    return this.caller.navigator;
+  }
+
+  get mounted(): boolean {
+    return this.caller.mounted;
+  }
+
+  onGone(listener: () => void): () => void {
+    return this.caller.onGone(listener);
+  }
+}
+
+/** Still opening (nothing pushed yet) or open on top: another opening of the same route is the same tap's. */
+function stillOpening(opening: Opening, navigator: Navigator): boolean {
+  return opening.pushed === undefined || navigator.routes.at(-1) === opening.pushed;
+}
+
+/**
+ * Opens the named route from `screen` and yields its result; nothing opens once the screen has
+ * gone. While the same route with equal parameters is still opening or open on top, yields that
+ * opening's promise instead of opening it again.
+ */
+export function openRoute<K extends RouteName>(
   screen: ScreenHandle,
   route: NamedRoute<K>,
 ): Promise<RouteResult<K> | undefined> {
   const opener = table[route.name] as RouteOpener<K> | undefined;
-  if (!opener) throw new UnknownRouteError(route.name);
-  if (!screen.mounted) return undefined;
-  return opener(screen, route);
+  if (!opener) return Promise.reject(new UnknownRouteError(route.name));
+  if (!screen.mounted) return Promise.resolve(undefined);
+  const navigator = screen.navigator;
+  const list = openings.get(navigator) ?? [];
+  openings.set(navigator, list);
+  const twin = list.find((o) => sameContent(o.route, route) && stillOpening(o, navigator));
+  if (twin) return twin.result as Promise<RouteResult<K> | undefined>;
+
+  // The screen's code may take a while to load: the shield holds the rest of this tap meanwhile.
+  navigator.shield(SECOND_TAP_MS);
+  const handle = new OpeningHandle(screen);
+  const opening: { -readonly [F in keyof Opening]: Opening[F] } = {
+    route,
+    result: Promise.resolve(undefined),
+    pushed: undefined,
+  };
+  const stop = navigator.onPush((pushed, origin) => {
+    if (origin === handle) opening.pushed = pushed;
+  });
+  const done = () => {
+    stop();
+    const at = list.indexOf(opening);
+    if (at >= 0) list.splice(at, 1);
+  };
+  let result: Promise<RouteResult<K> | undefined>;
+  try {
+    result = opener(handle, route);
+  } catch (error) {
+    done();
+    return Promise.reject(error);
+  }
+  opening.result = result;
+  list.push(opening);
+  result.then(done, done);
+  return result;
 }

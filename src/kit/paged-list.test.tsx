@@ -35,14 +35,13 @@ const settle = () => act(async () => {});
 function started() {
   const f = scriptedFetch<number>();
   const c = new PagedListController<number>(f.fetch);
-  c.show();
+  c.start();
   return { ...f, c };
 }
 
 describe('PagedListController', () => {
   it('loads page 1, then appends the following pages in order', async () => {
     const { c, call, pages } = started();
-    void c.load({ reset: true });
     expect(c.getState()).toMatchObject({ loading: true, items: [], page: 1 });
     call(0).reply(rowsOf(1), true);
     await settle();
@@ -61,7 +60,6 @@ describe('PagedListController', () => {
     ['once the last page is in', 'after'],
   ] as const)('a load without reset asks for nothing %s', async (_, when) => {
     const { c, call, fetch } = started();
-    void c.load({ reset: true });
     if (when === 'during') void c.load();
     call(0).reply(rowsOf(1, 3), false);
     await settle();
@@ -72,7 +70,6 @@ describe('PagedListController', () => {
 
   it('an empty page with more to come appends nothing but moves on to the next page', async () => {
     const { c, call, pages } = started();
-    void c.load({ reset: true });
     call(0).reply(rowsOf(1), true);
     await settle();
     void c.load();
@@ -88,7 +85,6 @@ describe('PagedListController', () => {
     ['after', [1, 2]],
   ])('a refresh while page 2 is on its way drops the page-2 reply arriving %s page 1', async (_, order) => {
     const { c, call, pages } = started();
-    void c.load({ reset: true });
     call(0).reply(rowsOf(1), true);
     await settle();
     void c.load(); // request #1: page 2
@@ -107,7 +103,6 @@ describe('PagedListController', () => {
 
   it('keeps the rows when a later page fails and asks for the same page again', async () => {
     const { c, call, pages } = started();
-    void c.load({ reset: true });
     call(0).reply(rowsOf(1), true);
     await settle();
     void c.load();
@@ -125,7 +120,6 @@ describe('PagedListController', () => {
   describe('after a failed refresh', () => {
     async function failedRefresh() {
       const s = started();
-      void s.c.load({ reset: true });
       s.call(0).reply(rowsOf(1), true);
       await settle();
       void s.c.load();
@@ -175,10 +169,9 @@ describe('PagedListController', () => {
 
   it('drops a reply that arrives after the list has gone', async () => {
     const { c, call } = started();
-    void c.load({ reset: true });
     const listener = vi.fn();
     c.subscribe(listener);
-    c.hide();
+    c.dispose();
     call(0).reply(rowsOf(1), true);
     await settle();
     expect(listener).not.toHaveBeenCalled();
@@ -192,7 +185,6 @@ describe('PagedListController', () => {
     [2000, false],
   ])('scrolling %i px from the end loads the next page: %s', async (distance, loads) => {
     const { c, call, fetch } = started();
-    void c.load({ reset: true });
     call(0).reply(rowsOf(1), true);
     await settle();
     c.scrolled(distance);

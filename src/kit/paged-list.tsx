@@ -4,7 +4,8 @@
  * rendered, so thousands of loaded rows scroll like a handful.
  *
  * The paging rules live in `PagedListController`, which needs no layout; the component only
- * draws its state and feeds it scroll movement and pulls.
+ * draws its state and feeds it scroll movement and pulls. A failed first page retries by itself
+ * once when the network or the app comes back, as the kit's error view does.
  */
 import wifiOff from '@material-design-icons/svg/outlined/wifi_off.svg?raw';
 import {
@@ -16,11 +17,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { Virtualizer } from 'virtua';
-import { Observable } from '#/lib/observable';
+import { Observable, stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Paged } from '#/models';
+import { useRetryOnReturn } from './catch-up';
 import { failureText } from './failure-text';
 import styles from './paged-list.module.css';
 import { EmptyView, LoadingView } from './states';
@@ -60,13 +62,14 @@ export class PagedListController<T> extends Observable {
 
   readonly getState = (): PagedListState<T> => this.#state;
 
-  /** The list is on screen: replies may be applied. */
-  show(): void {
+  /** The list is on screen: replies may be applied, and page 1 is asked for. */
+  start(): void {
     this.#shown = true;
+    void this.load({ reset: true });
   }
 
   /** The list has left the screen: replies still under way are dropped. */
-  hide(): void {
+  dispose(): void {
     this.#shown = false;
   }
 
@@ -142,16 +145,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [controller] = useState(() => new PagedListController<T>((page) => latest.current.fetchPage(page)));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    controller.show();
-    void controller.load({ reset: true });
-    return () => controller.hide();
-  }, [controller]);
+  const controller = useController(
+    () => new PagedListController<T>((page) => latest.current.fetchPage(page)),
+  );
+  const state = useSelector(controller, stateOf);
 
   const refresh = useCallback(() => controller.load({ reset: true }), [controller]);
+  const failedEmpty = state.items.length === 0 && !state.loading && state.error !== null;
+  useRetryOnReturn(failedEmpty, state.error, () => void refresh());
   const scrollRef = useRef<HTMLDivElement>(null);
   const padding = paddingOf(props.insets);
 

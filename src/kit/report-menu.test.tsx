@@ -200,7 +200,7 @@ describe('reportContent', () => {
   it.each([
     ['only spaces', '   ', ''],
     ['201 characters, of which the last is refused', '字'.repeat(201), '字'.repeat(200)],
-    ['200 emoji of two code points each', '👍🏽'.repeat(200), '👍🏽'.repeat(200)],
+    ['200 emoji of two code points each', '👍🏽'.repeat(200), '👍🏽'.repeat(100)],
   ])('sends a supplement of %s as its trimmed first 200 characters', async (_, typed, detail) => {
     const { root } = await mount();
     act(() => {

@@ -20,7 +20,7 @@ import { showNotice, toast } from './notice';
 import styles from './report-menu.module.css';
 import { requireLogin, run } from './run';
 import { sessionView, signedInUser } from './session-view';
-import { limitGraphemes, useFormattedText } from './text-input';
+import { limitChars, useFormattedText } from './text-input';
 
 /** The reasons offered, in the order shown: the code sent and the label shown. */
 export const REPORT_REASONS = [
@@ -186,7 +186,7 @@ function MenuEntry({
   );
 }
 
-const limitDetail = limitGraphemes(DETAIL_MAX);
+const limitDetail = limitChars(DETAIL_MAX);
 
 function ReportDialog() {
   const close = useClose();

@@ -1,7 +1,11 @@
-/** The empty, failed and loading states of screens and lists. */
+/**
+ * The empty, failed and loading states of screens and lists. A failed state also retries by
+ * itself, once, when the network or the app comes back (`useRetryOnReturn`).
+ */
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import type { ReactNode } from 'react';
+import { useRetryOnReturn } from './catch-up';
 import { deskOrNavy } from './desktop-style';
 import { failureText } from './failure-text';
 import { Icon } from './icon';
@@ -34,6 +38,7 @@ export interface ErrorViewProps {
 }
 
 export function ErrorView({ error, onRetry }: ErrorViewProps) {
+  useRetryOnReturn(true, error, onRetry);
   return (
     <EmptyView
       icon={wifiOff}

@@ -1,29 +1,27 @@
 import { fireEvent, render, screen as view } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { clipGraphemes, graphemeCount, limitGraphemes, useFormattedText } from './text-input';
-
-describe('grapheme limits', () => {
-  it.each([
-    ['abc', 2, 'ab', 3],
-    ['栖岚电竞', 3, '栖岚电', 4],
-    // A family emoji is one character of seven code points; a flag one of two.
-    ['👨‍👩‍👧好', 1, '👨‍👩‍👧', 2],
-    ['🇨🇳🇨🇳', 1, '🇨🇳', 2],
-    ['é', 1, 'é', 1],
-  ])('%j cut to %i is %j (it counts %i)', (text, max, cut, count) => {
-    expect(clipGraphemes(text, max)).toBe(cut);
-    expect(graphemeCount(text)).toBe(count);
-  });
-});
+import { formattedChange, limitChars, useFormattedText } from './text-input';
 
 function Field() {
-  const text = useFormattedText(limitGraphemes(4));
+  const text = useFormattedText(limitChars(4));
   return <input aria-label="昵称" {...text.inputProps} />;
 }
 
-describe('a limited field and input methods', () => {
+/** A field whose text lives in its list's state, as one row of several. */
+function RowField() {
+  const [rows, setRows] = useState(['']);
+  return (
+    <input aria-label="昵称" value={rows[0]} {...formattedChange(limitChars(4), (text) => setRows([text]))} />
+  );
+}
+
+describe.each([
+  ['a field of its own', Field],
+  ['a row of a list', RowField],
+])('a limited field and input methods: %s', (_, Shown) => {
   it('does not cut while composing, and applies the limit when the composition ends', () => {
-    render(<Field />);
+    render(<Shown />);
     const field = view.getByRole('textbox', { name: '昵称' });
     fireEvent.compositionStart(field);
     fireEvent.change(field, { target: { value: 'qilandianjing' } });
@@ -34,9 +32,17 @@ describe('a limited field and input methods', () => {
   });
 
   it('cuts typed text at once outside a composition', () => {
-    render(<Field />);
+    render(<Shown />);
     const field = view.getByRole('textbox', { name: '昵称' });
     fireEvent.change(field, { target: { value: 'abcdef' } });
     expect(field).toHaveValue('abcd');
+  });
+
+  it('counts a pasted family emoji as the server does and keeps it whole or not at all', () => {
+    render(<Shown />);
+    const field = view.getByRole('textbox', { name: '昵称' });
+    // One character to the eye, five code points: after "ab" only two are left.
+    fireEvent.change(field, { target: { value: 'ab👨\u200d👩\u200d👧' } });
+    expect(field).toHaveValue('ab');
   });
 });

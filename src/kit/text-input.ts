@@ -1,31 +1,13 @@
 /**
- * Text fields whose input is filtered or limited. Limits count user-perceived characters
- * (grapheme clusters), and nothing is filtered or cut while an input method is composing,
- * so a Chinese word is never cut in the middle of its pinyin; the rule applies once the
- * composition ends.
+ * Text fields whose input is filtered or limited. Limits count as the server counts (code
+ * points, `lib/text-length.ts`) and cut only between whole user-perceived characters, and
+ * nothing is filtered or cut while an input method is composing, so a Chinese word is never cut
+ * in the middle of its pinyin; the rule applies once the composition ends.
  */
 import { type ChangeEvent, type CompositionEvent, useRef, useState } from 'react';
+import { clipChars } from '#/lib/text-length';
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
-
-/** The first `max` grapheme clusters of `text`. */
-export function clipGraphemes(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let out = '';
-  let n = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (n === max) break;
-    out += segment;
-    n++;
-  }
-  return out;
-}
+export { charCount, clipChars } from '#/lib/text-length';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -71,12 +53,50 @@ export function useFormattedText(format: (text: string) => string, onEdit?: () =
   };
 }
 
+/**
+ * The handlers of a controlled field whose text is kept elsewhere (one row of a list, where a
+ * hook per field cannot be had): `format` applies to every change made outside a composition and
+ * to the composed text when the composition ends, as in `useFormattedText`.
+ */
+export function formattedChange(
+  format: (text: string) => string,
+  onText: (text: string) => void,
+): {
+  readonly onChange: (e: ChangeEvent<Field>) => void;
+  readonly onCompositionStart: (e: CompositionEvent<Field>) => void;
+  readonly onCompositionEnd: (e: CompositionEvent<Field>) => void;
+} {
+  return {
+    onChange: (e) => {
+      const text = e.target.value;
+      const mid = composingFields.has(e.target) || (e.nativeEvent as InputEvent).isComposing === true;
+      onText(mid ? text : format(text));
+    },
+    onCompositionStart: (e) => {
+      composingFields.add(e.currentTarget);
+    },
+    onCompositionEnd: (e) => {
+      composingFields.delete(e.currentTarget);
+      onText(format(e.currentTarget.value));
+    },
+  };
+}
+
+/** The fields of `formattedChange` in the middle of a composition. */
+const composingFields = new WeakSet<EventTarget>();
+
 /** Keeps digits only, at most `max` of them. */
 export function digitsOnly(max: number): (text: string) => string {
   return (text) => text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
-/** Cuts the text to `max` grapheme clusters. */
-export function limitGraphemes(max: number): (text: string) => string {
-  return (text) => clipGraphemes(text, max);
+/**
+ * The longest search text the server's lists take: a search field stops there, so a pasted page
+ * never turns into an address the server cannot read.
+ */
+export const SEARCH_TEXT_MAX = 50;
+
+/** Cuts the text to at most `max` characters as the server counts them, between whole characters. */
+export function limitChars(max: number): (text: string) => string {
+  return (text) => clipChars(text, max);
 }

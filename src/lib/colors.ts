@@ -62,3 +62,55 @@ export function shiftLightness(c: Argb, delta: number): Argb {
   )[sector] ?? [0, 0, 0];
   return pack(a, (r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255);
 }
+
+/** The opaque colour `c` gives when painted over the opaque `under`. */
+export function over(c: Argb, under: Argb): Argb {
+  const [a, ...top] = channels(c);
+  const [, ...bottom] = channels(under);
+  const t = a / 255;
+  const v = top.map((x, i) => x * t + (bottom[i] ?? 0) * (1 - t));
+  return pack(255, v[0] ?? 0, v[1] ?? 0, v[2] ?? 0);
+}
+
+/** The relative luminance of an opaque colour, 0 (black) to 1 (white), as contrast checks count it. */
+export function luminance(c: Argb): number {
+  const [, r, g, b] = channels(c).map((x) => {
+    const s = x / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+/** The contrast ratio of two opaque colours, from 1 (equal) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+/**
+ * `text` taken towards black in steps of 5 % until it reaches `ratio` against the opaque
+ * `background` (4.5, what small text needs), keeping as much of its hue as it can.
+ */
+export function readableOn(text: Argb, background: Argb, ratio = 4.5): Argb {
+  for (let t = 0; t < 1; t += 0.05) {
+    const c = towardsBlack(text, t);
+    if (contrastRatio(c, background) >= ratio) return c;
+  }
+  return towardsBlack(text, 1);
+}
+
+/** Text in `color` on that colour at `alpha` over white, taken towards black as far as it needs to read. */
+export function readableOnTint(color: Argb, alpha: number): Argb {
+  const opaque = (color | 0xff000000) >>> 0;
+  const tint = over(((opaque & 0x00ffffff) | (Math.round(alpha * 255) << 24)) >>> 0, 0xffffffff);
+  return readableOn(opaque, tint);
+}
+
+/** A fill of `color` taken towards black in steps of 5 % until white text on it reads (4.5). */
+export function fillUnderWhite(color: Argb): Argb {
+  for (let t = 0; t < 1; t += 0.05) {
+    const c = towardsBlack(color, t);
+    if (contrastRatio(0xffffffff, over(c, 0xffffffff)) >= 4.5) return c;
+  }
+  return towardsBlack(color, 1);
+}

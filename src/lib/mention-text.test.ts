@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   graphemeCount,
   insertMention,
-  limitGraphemes,
+  limitChars,
   MentionDeleteFormatter,
   mentionPieces,
   mentionRanges,
@@ -115,7 +115,9 @@ describe('grapheme counting', () => {
   });
 });
 
-describe('limitGraphemes', () => {
+// The limit counts as the server does: the family is seven code points, the man and the woman
+// joined three.
+describe('limitChars', () => {
   it.each([
     ['an edit within the limit passes', 'ab', 'abc|', 3, 'abc|'],
     ['typing at the limit is refused', 'abc', 'abcd|', 3, 'abc|'],
@@ -125,13 +127,14 @@ describe('limitGraphemes', () => {
       'an emoji sequence goes whole, never cut into code points',
       'ab',
       `ab${FAMILY}${FAMILY}|`,
-      3,
+      12,
       `ab${FAMILY}|`,
     ],
-    ['an emoji that does not fit is dropped whole', 'abc', `abc${FAMILY}|`, 3, 'abc|'],
-    ['a ZWJ extending the last character keeps it one character', `ab👨`, `ab👨‍👩|`, 3, `ab👨‍👩|`],
+    ['an emoji that does not fit is dropped whole', 'abc', `abc${FAMILY}|`, 9, 'abc|'],
+    ['a ZWJ extending the last character keeps it one character', `ab👨`, `ab👨‍👩|`, 5, `ab👨‍👩|`],
+    ['a ZWJ that would take the last character over the limit is refused', `ab👨`, `ab👨‍👩|`, 4, `ab👨|`],
     ['text already over the limit is not shortened', 'abcde', 'abcdef|', 3, 'abcde|'],
   ])('%s', (_, old, edited, max, expected) => {
-    expect(shown(limitGraphemes(old, at(edited), max))).toBe(expected);
+    expect(shown(limitChars(old, at(edited), max))).toBe(expected);
   });
 });

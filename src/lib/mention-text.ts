@@ -1,11 +1,13 @@
 /**
  * The text rules of a field with @-mentions: where the mentions are, how the field draws
  * them, how a deletion into one removes it whole, where the mention picker inserts one,
- * and length limits that count user-perceived characters (grapheme clusters).
+ * and the field's length limit, which counts as the server counts (code points) and cuts only
+ * between user-perceived characters (grapheme clusters).
  *
  * Offsets are JavaScript string indices (UTF-16 code units), the units of a text field's
  * value and selection.
  */
+import { charCount, clipChars } from './text-length';
 
 /** A field's text with its selection; `start === end` is a caret. */
 export interface TextValue {
@@ -143,14 +145,15 @@ export function insertMention(value: TextValue, name: string): TextValue {
 }
 
 /**
- * Holds an edit to at most `max` user-perceived characters. Only what the edit inserted is cut,
- * at a grapheme boundary, so text that was already there is never shortened and a character
- * built of several code points (an emoji sequence, a letter with its marks) stays whole or goes
- * whole. The caret goes to the end of what was kept of the insertion.
+ * Holds an edit to at most `max` characters as the server counts them (code points). Only what
+ * the edit inserted is cut, at a grapheme boundary, so text that was already there is never
+ * shortened and a character built of several code points (an emoji sequence, a letter with its
+ * marks) stays whole or goes whole. An insertion that would grow a character already there
+ * beyond the limit is refused whole. The caret goes to the end of what was kept of the insertion.
  */
-export function limitGraphemes(oldText: string, newValue: TextValue, max: number): TextValue {
+export function limitChars(oldText: string, newValue: TextValue, max: number): TextValue {
   const newText = newValue.text;
-  if (graphemeCount(newText) <= max) return newValue;
+  if (charCount(newText) <= max) return newValue;
   // The edited stretch of the new text: between the common prefix and the common suffix,
   // widened to grapheme boundaries of the new text.
   let prefix = 0;
@@ -175,8 +178,12 @@ export function limitGraphemes(oldText: string, newValue: TextValue, max: number
   }
   const head = newText.slice(0, from);
   const tail = newText.slice(to);
-  const room = Math.max(0, max - graphemeCount(head) - graphemeCount(tail));
-  const kept = graphemes(newText.slice(from, to)).slice(0, room).join('');
+  const room = Math.max(0, max - charCount(head) - charCount(tail));
+  const kept = clipChars(newText.slice(from, to), room);
+  // The stretch was widened over characters that were there before the edit (the insertion joins
+  // onto them): cutting it would take them too.
+  const grewOld = (from < prefix && kept === '') || (to > newText.length - suffix && from + kept.length < to);
+  if (grewOld) return { text: oldText, selection: { start: prefix, end: prefix } };
   const caret = head.length + kept.length;
   return { text: head + kept + tail, selection: { start: caret, end: caret } };
 }

@@ -4,10 +4,11 @@ import { palette } from '#/theme';
 import { AfterSale, Dispatch, Order, Review } from './orders';
 import { RecordError } from './read';
 
-const AMBER = 0xffd97706;
-const ROSE = 0xffe11d48;
-const GREEN = 0xff059669;
-const GREY = 0xff8a819b;
+// The theme's status colours (taken dark enough for their text to read on white).
+const AMBER = palette.amber;
+const ROSE = palette.error;
+const GREEN = palette.green;
+const GREY = palette.muted;
 
 describe('Order status', () => {
   it.each([

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ACTIVITY_CHANNEL, type ActivityWebViewEvents, NativeActivityWebView } from './activity-web-view';
-import { FRAME_SANDBOX, FrameActivityWebView } from './activity-web-view-frame';
+import {
+  FRAME_LOAD_TIMEOUT_MS,
+  FRAME_SANDBOX,
+  FrameActivityWebView,
+  LOAD_TIMED_OUT,
+  REACH_GRACE_MS,
+} from './activity-web-view-frame';
 import { FakeNativeHost } from './native-host';
 
 function recorder(allow = true) {
@@ -95,12 +101,13 @@ describe('the iframe stand-in', () => {
 
   it('reports start and finish, reloads the given address, never goes back, and hides without moving', async () => {
     const { seen, events } = recorder();
-    const view = new FrameActivityWebView(events);
+    const view = new FrameActivityWebView(events, { reachable: async () => true });
     // Kept out of the document, where the frame would start loading for real.
     const box = document.createElement('div');
     view.place(box);
     view.load('https://hd.kelo.test/a');
     view.frame.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(seen).toContainEqual(['finished', 'https://hd.kelo.test/a']));
     view.reload();
     expect(seen).toEqual([
       ['started', 'https://hd.kelo.test/a'],
@@ -115,5 +122,71 @@ describe('the iframe stand-in', () => {
     expect([view.frame.hidden, view.frame.parentElement]).toEqual([true, box]);
     view.close();
     expect(view.frame.parentElement).toBe(null);
+  });
+
+  describe('a load that fails where the frame would show the broken-page icon', () => {
+    const URL_A = 'https://hd.kelo.test/a';
+
+    it('reports a server that cannot be reached as an error, not the "load" of the icon', async () => {
+      vi.useFakeTimers();
+      try {
+        const { seen, events } = recorder();
+        const view = new FrameActivityWebView(events, { reachable: async () => false });
+        view.load(URL_A);
+        view.frame.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(seen.slice(2)).toEqual([['error', { description: '', mainFrame: true }]]);
+        // Nothing more of that load: no finish, no timeout.
+        await vi.advanceTimersByTimeAsync(FRAME_LOAD_TIMEOUT_MS);
+        expect(seen).toHaveLength(3);
+        view.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('reports a load that has not finished in time; a retry that loads is believed again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { seen, events } = recorder();
+        const view = new FrameActivityWebView(events, { timeoutMs: 1000, reachable: async () => true });
+        view.load(URL_A);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(seen.map((e) => e[0])).toEqual(['started', 'progress']);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(seen.at(-1)).toEqual(['error', { description: LOAD_TIMED_OUT, mainFrame: true }]);
+        // The late "load" of the timed-out attempt is not news.
+        view.frame.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(REACH_GRACE_MS);
+        expect(seen.at(-1)?.[0]).toBe('error');
+        view.load(URL_A);
+        view.frame.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(seen.slice(-2)).toEqual([
+          ['progress', 100],
+          ['finished', URL_A],
+        ]);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(seen.at(-1)).toEqual(['finished', URL_A]);
+        view.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('believes a load whose server check does not answer in time', async () => {
+      vi.useFakeTimers();
+      try {
+        const { seen, events } = recorder();
+        const view = new FrameActivityWebView(events, { reachable: () => new Promise<boolean>(() => {}) });
+        view.load(URL_A);
+        view.frame.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(REACH_GRACE_MS);
+        expect(seen.at(-1)).toEqual(['finished', URL_A]);
+        view.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -33,10 +33,14 @@ export class WebVibrator implements Vibrator {
   }
 
   vibrate(ms: number): void {
+    // A browser refuses a vibration before the user's first tap or key, and says so on the
+    // console each time; until then there is nothing to do (a page that knocks balls about
+    // before any touch would log a line per knock).
+    if (typeof navigator === 'undefined' || navigator.userActivation?.hasBeenActive === false) return;
     try {
       navigator.vibrate?.(ms);
     } catch {
-      // Refused (no user activation yet, or blocked): nothing to tell.
+      // Refused (blocked): nothing to tell.
     }
   }
 }

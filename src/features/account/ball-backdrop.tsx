@@ -8,7 +8,7 @@
  * from an empty screen. The sensor, the frames, the observers and the pictures are all
  * released with the layer.
  */
-import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import ball1 from '#/assets/game/1.svg';
 import ball2 from '#/assets/game/2.svg';
 import ball3 from '#/assets/game/3.svg';
@@ -21,6 +21,7 @@ import ball9 from '#/assets/game/9.svg';
 import ball10 from '#/assets/game/10.svg';
 import { ScreenContext } from '#/kit/screen-context';
 import { afterFirstScreen } from '#/lib/first-screen';
+import { Observable, useSelector } from '#/lib/observable';
 import { vibrator } from '#/platform/haptics';
 import { motionSensor } from '#/platform/motion';
 import styles from './ball-backdrop.module.css';
@@ -48,6 +49,9 @@ const MAX_DT = 1 / 30;
 
 type Picture = HTMLCanvasElement;
 
+/** What a component outside any navigator watches: nothing ever changes there. */
+const NO_NAVIGATOR = new Observable();
+
 /**
  * Whether an opaque page lies above the calling component's own route (for the first page:
  * above it at all). Popups (dialogs, sheets) leave the page visible, so they do not count.
@@ -55,18 +59,14 @@ type Picture = HTMLCanvasElement;
 export function useCoveredByPage(): boolean {
   const scope = useContext(ScreenContext);
   const navigator = scope?.navigator;
-  const subscribe = useCallback(
-    (listener: () => void) => (navigator ? navigator.subscribe(listener) : () => {}),
-    [navigator],
-  );
-  const read = () => {
+  const read = useCallback(() => {
     if (!navigator) return false;
     const routes = navigator.routes;
     // The first page's scope is not a route of the stack: everything lies above it.
     const own = routes.findIndex((route) => (route as unknown) === scope);
     return routes.slice(own + 1).some((route) => route.active && route.kind === 'page');
-  };
-  return useSyncExternalStore(subscribe, read, read);
+  }, [navigator, scope]);
+  return useSelector<Observable, boolean>(navigator ?? NO_NAVIGATOR, read);
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {

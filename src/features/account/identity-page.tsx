@@ -25,7 +25,7 @@ import { toast } from '#/kit/notice';
 import { appBar } from '#/kit/page';
 import { run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
-import { type FormattedText, graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, type FormattedText, limitChars, useFormattedText } from '#/kit/text-input';
 import { isJsonObject, RecordError, toText } from '#/models/read';
 import { type Argb, cssColor } from '#/theme';
 import styles from './identity-page.module.css';
@@ -75,7 +75,7 @@ export function idNoInput(text: string): string {
   return text.replace(/[^0-9xX]/g, '').slice(0, ID_MAX);
 }
 
-const limitName = limitGraphemes(NAME_MAX);
+const limitName = limitChars(NAME_MAX);
 
 export interface IdentityPageProps {
   /** Inside another screen: without the page's own header. */
@@ -212,7 +212,7 @@ function IdentityForm({ name, idNo, busy, onSubmit }: IdentityFormProps) {
   const idNoId = useId();
   return (
     <div className={styles.form}>
-      <TextField label="真实姓名" id={nameId} count={graphemeCount(name.value)} max={NAME_MAX}>
+      <TextField label="真实姓名" id={nameId} count={charCount(name.value)} max={NAME_MAX}>
         <input
           id={nameId}
           className={styles.input}

@@ -142,9 +142,10 @@ describe('LoginPage modes', () => {
 
   it.each([
     { typed: '', kept: '', count: '0/12' },
-    { typed: '🇨🇳', kept: '🇨🇳', count: '1/12' },
-    { typed: '一二三四五六七八九十👍🏽X', kept: '一二三四五六七八九十👍🏽X', count: '12/12' },
-    { typed: '一二三四五六七八九十👍🏽🇨🇳X', kept: '一二三四五六七八九十👍🏽🇨🇳', count: '12/12' },
+    // As the server counts: a flag and an emoji with a skin tone are two code points each.
+    { typed: '🇨🇳', kept: '🇨🇳', count: '2/12' },
+    { typed: '一二三四五六七八九十👍🏽X', kept: '一二三四五六七八九十👍🏽', count: '12/12' },
+    { typed: '一二三四五六七八九👍🏽🇨🇳', kept: '一二三四五六七八九👍🏽', count: '11/12' },
   ])('counts the nickname "$typed" as $count', ({ typed, kept, count }) => {
     mount();
     toRegister();

@@ -37,7 +37,7 @@ import { showNotice } from '#/kit/notice';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
-import { digitsOnly, graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, digitsOnly, limitChars, useFormattedText } from '#/kit/text-input';
 import { LoginPhysics } from './ball-backdrop';
 import { LEGAL_TITLES, type LegalDoc } from './legal-docs';
 import styles from './login-page.module.css';
@@ -162,7 +162,7 @@ export function LoginPage({ pushed }: LoginPageProps) {
 
   const phone = useFormattedText(digitsOnly(PHONE_MAX));
   const code = useFormattedText(digitsOnly(CODE_MAX));
-  const nickname = useFormattedText(limitGraphemes(NICKNAME_MAX));
+  const nickname = useFormattedText(limitChars(NICKNAME_MAX));
   const [password, setPassword] = useState('');
   const [mode, setMode] = useState<AuthMode>('login');
   const [busy, setBusy] = useState(false);
@@ -408,7 +408,7 @@ export function LoginPage({ pushed }: LoginPageProps) {
                   <label className={styles.label} htmlFor={nicknameId}>
                     电竞名片昵称
                   </label>
-                  <span className={styles.note}>{`${graphemeCount(nickname.value)}/${NICKNAME_MAX}`}</span>
+                  <span className={styles.note}>{`${charCount(nickname.value)}/${NICKNAME_MAX}`}</span>
                 </div>
                 <Field icon={badgeIcon}>
                   <input

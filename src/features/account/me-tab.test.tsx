@@ -7,6 +7,7 @@ import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
 import { setSessionView } from '#/kit/session-view';
 import { Club, Examiner, Player, PlayerSkill, Staff, User } from '#/models';
+import { cssColor, palette } from '#/theme';
 import { MePageV2 } from './me-tab';
 
 const CLUB = new Club({ id: 1, name: '栖岚电竞俱乐部' });
@@ -196,14 +197,14 @@ describe('what each kind of user sees', () => {
 
 describe('the player rows', () => {
   it.each([
-    ['busy', '服务中', 'rgb(5 150 105)'],
-    ['online', '接单中', 'rgb(5 150 105)'],
-    ['offline', '未上线', 'rgb(138 129 155)'],
+    ['busy', '服务中', palette.green],
+    ['online', '接单中', palette.green],
+    ['offline', '未上线', palette.muted],
     // Only "offline" is grey; an unknown status reads "未上线" in green.
-    ['away', '未上线', 'rgb(5 150 105)'],
-  ])('status %s reads %s in %s', (status, text, color) => {
+    ['away', '未上线', palette.green],
+  ])('status %s reads %s in the theme colour %s', (status, text, color) => {
     mount({ user: customer, player: new Player({ status }) });
-    expect(within(row('大神中心')).getByText(text)).toHaveStyle({ color });
+    expect(within(row('大神中心')).getByText(text)).toHaveStyle({ color: cssColor(color) });
   });
 
   it.each([

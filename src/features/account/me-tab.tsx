@@ -39,9 +39,10 @@ import styles from './me-tab.module.css';
 import { SettingsPage } from './settings-page';
 
 const NAVY: Argb = palette.navy;
-const AMBER: Argb = 0xffd97706;
-const ROW_GREY: Argb = 0xff8a819b;
-const ONLINE_GREEN: Argb = 0xff059669;
+// The theme's text colours, which read on the tab's white cards.
+const AMBER: Argb = palette.amber;
+const ROW_GREY: Argb = palette.muted;
+const ONLINE_GREEN: Argb = palette.green;
 const FEMALE_PINK: Argb = 0xffec4899;
 const MALE_BLUE: Argb = 0xff3b82f6;
 

@@ -91,8 +91,9 @@ describe('the fields', () => {
       '一二三四五六七八九十甲乙丙丁戊己',
       '16/16',
     ],
-    ['17 emoji with skin tones', '👍🏽'.repeat(17), '👍🏽'.repeat(16), '16/16'],
-    ['17 family emoji', fam.repeat(17), fam.repeat(16), '16/16'],
+    // Counted as the server counts, in code points, and cut only between whole characters.
+    ['9 emoji with skin tones', '👍🏽'.repeat(9), '👍🏽'.repeat(8), '16/16'],
+    ['3 family emoji of seven code points', fam.repeat(3), fam.repeat(2), '14/16'],
     ['mixed text', 'ab中文😀', 'ab中文😀', '5/16'],
     ['nothing', '', '', '0/16'],
   ])('the nickname takes %s', async (_, typed, kept, count) => {

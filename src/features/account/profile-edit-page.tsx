@@ -29,7 +29,7 @@ import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
 import { pickAndUpload } from '#/kit/pick-and-upload';
 import { requireVerified, run } from '#/kit/run';
-import { graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
 import { User } from '#/models';
 import { cssColor } from '#/theme';
 import styles from './profile-edit-page.module.css';
@@ -75,7 +75,7 @@ export function toggledBio(bio: string, tag: string): string | null {
   if (bio.includes(tag)) return bio.split(tag).join(' ').replace(/\s+/g, ' ').trim();
   const trimmed = bio.trim();
   const next = trimmed === '' ? tag : `${trimmed} ${tag}`;
-  return graphemeCount(next) > BIO_MAX ? null : next;
+  return charCount(next) > BIO_MAX ? null : next;
 }
 
 /** The user in an answer of PUT "/me"; null when the answer carries none. */
@@ -88,8 +88,8 @@ export function EditProfilePage() {
   const state = useAppStateObject();
   const close = useClose();
   const [u] = useState(() => state.user ?? new User());
-  const nick = useFormattedText(limitGraphemes(NICKNAME_MAX));
-  const bio = useFormattedText(limitGraphemes(BIO_MAX));
+  const nick = useFormattedText(limitChars(NICKNAME_MAX));
+  const bio = useFormattedText(limitChars(BIO_MAX));
   const [avatar, setAvatar] = useState(u.avatar);
   const [cover, setCover] = useState(u.cover);
   const [gender, setGender] = useState(u.gender);
@@ -325,7 +325,7 @@ function Label({ title, note }: { readonly title: string; readonly note: ReactNo
 }
 
 function Count({ text, max }: { readonly text: string; readonly max: number }) {
-  return <p className={styles.count}>{`${graphemeCount(text)}/${max}`}</p>;
+  return <p className={styles.count}>{`${charCount(text)}/${max}`}</p>;
 }
 
 /** Opens profile editing; yields when the page closes. */

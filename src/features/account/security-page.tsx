@@ -24,7 +24,7 @@ import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { AppHeader, appBar } from '#/kit/page';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
-import { limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { limitChars, useFormattedText } from '#/kit/text-input';
 import { maskPhone } from '#/lib/format';
 import { openLoginDevices } from './devices-page';
 import styles from './security-page.module.css';
@@ -117,8 +117,8 @@ export async function openSecurityCenter(screen: ScreenHandle): Promise<void> {
   await push(screen, <SecurityCenterPage />);
 }
 
-const phoneLimit = limitGraphemes(11);
-const codeLimit = limitGraphemes(6);
+const phoneLimit = limitChars(11);
+const codeLimit = limitChars(6);
 
 /** Binds another phone number; pops true after a change, nothing when the user goes back. */
 export function RebindPhonePage() {

@@ -33,6 +33,7 @@ import { AppHeader } from '#/kit/page';
 import { requireLogin } from '#/kit/run';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { digitsOnly, useFormattedText } from '#/kit/text-input';
+import { readableOn } from '#/lib/colors';
 import { maskPhone } from '#/lib/format';
 import { palette } from '#/theme';
 import { BlockedUsersPage } from './blocked-users-page';
@@ -46,7 +47,8 @@ export const NO_PHONE = '无法获取手机号，请重新登录后再试';
 export const CLUB_OWNER = '你是俱乐部店主，请先转让或关闭店铺后再注销';
 export const DELETE_WARNING = '注销后账号无法恢复，钻石与虎粮将作废。有进行中的订单时无法注销。确定继续？';
 
-const VERIFIED_GREEN = 0xff16a34a;
+/** The verified mark's green, dark enough to read as text on the white row. */
+const VERIFIED_GREEN = readableOn(0xff16a34a, palette.white);
 
 interface RowProps {
   readonly icon: string;

@@ -21,7 +21,7 @@ async function started(url = PAGE, deps: Partial<ActivityDeps> = {}) {
     close,
     ...deps,
   });
-  controller.attach();
+  controller.start();
   await vi.waitFor(() => expect(views.views.length + (controller.getState().error ? 1 : 0)).toBe(1));
   return { controller, views, launched, close, state };
 }
@@ -160,8 +160,8 @@ describe('the start', () => {
       shown: () => true,
       close: () => {},
     });
-    controller.attach();
-    controller.detach();
+    controller.start();
+    controller.dispose();
     answer('T');
     await settle();
     await settle();
@@ -170,7 +170,7 @@ describe('the start', () => {
 
   it('closes its view when the page goes', async () => {
     const { controller, views } = await started();
-    controller.detach();
+    controller.dispose();
     expect(views.last.closed).toBe(true);
   });
 });

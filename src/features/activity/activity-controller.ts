@@ -54,7 +54,7 @@ export class ActivityPageController extends Observable {
   #lastAddress = '';
   #closing = false;
   #starting = false;
-  /** Counts starts and detaches: a start that finds another number has been overtaken. */
+  /** Counts starts and disposals: a start that finds another number has been overtaken. */
   #epoch = 0;
   #attached = false;
 
@@ -89,13 +89,13 @@ export class ActivityPageController extends Observable {
   }
 
   /** The page is shown: starts it unless a view or a start is already there. */
-  attach(): void {
+  start(): void {
     this.#attached = true;
-    if (!this.#view && !this.#starting) void this.start();
+    if (!this.#view && !this.#starting) void this.#begin();
   }
 
   /** The page has gone: the view ends, and a start still under way creates none. */
-  detach(): void {
+  dispose(): void {
     this.#attached = false;
     this.#epoch += 1;
     this.#starting = false;
@@ -104,7 +104,7 @@ export class ActivityPageController extends Observable {
   }
 
   /** The start: the ticket, the address check, then the web view with the address. */
-  async start(): Promise<void> {
+  async #begin(): Promise<void> {
     if (this.#starting) return;
     this.#starting = true;
     const epoch = ++this.#epoch;
@@ -144,7 +144,7 @@ export class ActivityPageController extends Observable {
   /** The error view's retry: the remembered address again, or the whole start when there is none. */
   retry(): void {
     if (this.#address !== '' && this.#view) this.#view.load(this.#address);
-    else void this.start();
+    else void this.#begin();
   }
 
   /** The header's back button and the system back. */

@@ -71,7 +71,7 @@ describe('WebActivityPage', () => {
   it('opens one page for two quick opens, and another once it has closed', async () => {
     const { nav } = open(DEMO);
     act(() => {
-      void openRoute(nav.rootScreen, { name: 'activity', url: DEMO });
+      void openRoute(nav.rootScreen, { name: 'activity', url: DEMO, title: '签到有礼' });
     });
     await vi.waitFor(() => expect(views.views).toHaveLength(1));
     expect(nav.routes).toHaveLength(1);

@@ -4,14 +4,16 @@
  * everything through its controller; this file only draws it and wires the platform in.
  */
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg?raw';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { activityHosts, apiOrigin } from '#/config';
 import { BackButton } from '#/kit/back-button';
 import { Icon } from '#/kit/icon';
-import { type Navigator, push, type ScreenHandle, useBackGuard, useClose, useScreen } from '#/kit/navigator';
+import { push, type ScreenHandle, useBackGuard, useClose, useScreen } from '#/kit/navigator';
 import { useTopInset } from '#/kit/safe-area';
 import { signedInUser } from '#/kit/session-view';
 import { ErrorView, LoadingView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { activityWebViews } from '#/platform/activity-web-view';
 import { appLauncher } from '#/platform/app-launcher';
 import { palette } from '#/theme';
@@ -31,7 +33,7 @@ export function WebActivityPage({ title, url }: WebActivityPageProps) {
   const screen = useScreen();
   const close = useClose();
   const top = useTopInset();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new ActivityPageController(url, {
         signedIn: () => signedInUser() !== undefined,
@@ -43,12 +45,7 @@ export function WebActivityPage({ title, url }: WebActivityPageProps) {
         close: () => close(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  const state = useSelector(controller, stateOf);
 
   // The system back walks the view's history first; the controller closes the page itself.
   useBackGuard(() => {
@@ -109,20 +106,7 @@ export function WebActivityPage({ title, url }: WebActivityPageProps) {
   );
 }
 
-/** The navigators that show an activity page now. */
-const showing = new WeakSet<Navigator>();
-
-/**
- * Shows the address in an activity page under `title`; yields when the page has closed. While
- * one is open, another is not stacked on it (a double tap on a banner opens one page).
- */
+/** Shows the address in an activity page under `title`; yields when the page has closed. */
 export async function openActivity(screen: ScreenHandle, title: string, url: string): Promise<void> {
-  const navigator = screen.navigator;
-  if (showing.has(navigator)) return;
-  showing.add(navigator);
-  try {
-    await push(screen, <WebActivityPage title={title} url={url} />);
-  } finally {
-    showing.delete(navigator);
-  }
+  await push(screen, <WebActivityPage title={title} url={url} />);
 }

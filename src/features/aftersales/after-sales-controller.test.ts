@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AfterSale } from '#/models';
 import { AfterSalesController } from './after-sales-controller';
 
@@ -12,9 +12,9 @@ describe('AfterSalesController', () => {
       async () => [],
     ];
     const controller = new AfterSalesController(() => (answers.shift() as () => Promise<AfterSale[]>)());
-    controller.show();
+    controller.start();
     expect(controller.getState().loading).toBe(true);
-    await controller.load();
+    await vi.waitFor(() => expect(controller.getState().loading).toBe(false));
     controller.select(1);
     await controller.load();
     expect(controller.getState()).toMatchObject({
@@ -23,7 +23,7 @@ describe('AfterSalesController', () => {
       error: { value: expect.any(Error) },
     });
     expect(controller.getState().tickets.map((t) => t.id)).toEqual([1]);
-    controller.hide();
+    controller.dispose();
     await controller.load();
     expect(controller.getState().tickets).toHaveLength(1);
   });

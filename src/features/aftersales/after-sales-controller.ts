@@ -26,13 +26,14 @@ export class AfterSalesController extends Observable {
 
   readonly getState = (): AfterSalesState => this.#state;
 
-  /** The page is on screen: answers may be applied. */
-  show(): void {
+  /** The page is on screen: answers may be applied, and the list loads. */
+  start(): void {
     this.#shown = true;
+    void this.load();
   }
 
   /** The page has gone: answers still under way are dropped. */
-  hide(): void {
+  dispose(): void {
     this.#shown = false;
   }
 

@@ -13,7 +13,7 @@ import clockIcon from '@material-design-icons/svg/round/schedule.svg?raw';
 import gameIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg?raw';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { copyText } from '#/kit/copy-text';
 import { FilterChips } from '#/kit/filter-chips';
 import { Icon } from '#/kit/icon';
@@ -24,6 +24,8 @@ import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { AfterSale } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
 import {
@@ -55,15 +57,9 @@ export async function openAfterSalesPage(screen: ScreenHandle): Promise<undefine
 
 export function AfterSalesPage() {
   const screen = useScreen();
-  const [controller] = useState(() => new AfterSalesController(fetchAfterSales));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new AfterSalesController(fetchAfterSales));
+  const state = useSelector(controller, stateOf);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    controller.show();
-    void controller.load();
-    return () => controller.hide();
-  }, [controller]);
 
   const open = async (ticket: AfterSale) => {
     await openRoute(screen, { name: 'groupChat', groupId: ticket.groupId }).catch(() => {});

@@ -3,6 +3,7 @@
  * after-sales on an order, and the review of a completed order. Both submits answer with data that
  * may be missing; the forms decide what a data-less success means.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { AfterSale, listOf } from '#/models';
 
@@ -24,7 +25,7 @@ export interface AfterSaleApplication {
  * case was opened, the answer just does not say which).
  */
 export async function applyForAfterSale(a: AfterSaleApplication): Promise<AfterSale | null> {
-  const data = await Api.instance.post('/aftersales', {
+  const data = await postCreating('/aftersales', {
     order_id: a.orderId,
     reason: a.reason,
     images: [...a.images],
@@ -41,7 +42,7 @@ export interface OrderReview {
 
 /** Posts the review; what the server answers is not read. */
 export async function reviewOrder(r: OrderReview): Promise<void> {
-  await Api.instance.post(`${orderPath(r.orderId)}/review`, {
+  await postCreating(`${orderPath(r.orderId)}/review`, {
     rating: r.rating,
     content: r.content,
     images: [...r.images],

@@ -13,7 +13,7 @@ import { NetImage } from '#/kit/net-image';
 import { toast } from '#/kit/notice';
 import { pickAndUpload } from '#/kit/pick-and-upload';
 import { type RunResult, requireVerified, run } from '#/kit/run';
-import { type FormattedText, graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, type FormattedText, limitChars, useFormattedText } from '#/kit/text-input';
 import styles from './form-parts.module.css';
 import { IMAGES_MAX, TEXT_MAX, toggleTag } from './form-rules';
 
@@ -26,7 +26,7 @@ export interface TaggedForm {
   removeImage(index: number): void;
 }
 
-const limitText = limitGraphemes(TEXT_MAX);
+const limitText = limitChars(TEXT_MAX);
 
 /** The tags in the order picked, the text cut to 500 characters, the pictures in the order added. */
 export function useTaggedForm(): TaggedForm {
@@ -164,7 +164,7 @@ export function TextBox({
         aria-label={label}
         {...form.text.inputProps}
       />
-      <p className={styles.counter}>{`${graphemeCount(form.text.value)}/${TEXT_MAX}`}</p>
+      <p className={styles.counter}>{`${charCount(form.text.value)}/${TEXT_MAX}`}</p>
     </>
   );
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { graphemeCount } from '#/kit/text-input';
 import {
   afterSaleProblem,
-  codePointCount,
   composeTagged,
   DESCRIBE_PROBLEM,
   PROBLEM_LENGTH,
@@ -48,11 +46,9 @@ describe('afterSaleProblem, checked in order', () => {
     expect(afterSaleProblem(tags, text)).toBe(problem);
   });
 
-  it('counts a character of several code points once on screen and several times in the rule', () => {
-    const text = `${'字'.repeat(494)}${FAMILY}`;
-    expect(graphemeCount(text)).toBe(495);
-    expect(codePointCount(text)).toBe(501);
-    expect(afterSaleProblem([], text)).toBe(PROBLEM_LENGTH);
+  it('counts a character of several code points as each of them', () => {
+    expect(afterSaleProblem([], `${'字'.repeat(493)}${FAMILY}`)).toBeNull();
+    expect(afterSaleProblem([], `${'字'.repeat(494)}${FAMILY}`)).toBe(PROBLEM_LENGTH);
   });
 });
 

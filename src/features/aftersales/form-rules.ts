@@ -2,14 +2,15 @@
  * The rules of the after-sale form and the review form. Both send a text composed from the quick
  * tags in the order they were picked and the trimmed free text, and both head with the order.
  *
- * Two ways of counting stay apart on purpose: the counter under a field shows user-perceived
- * characters (a flag or a family emoji is one), while the server's limits count Unicode code
- * points of the composed text, tags and line feed included. A text the counter shows as 500 may
- * therefore still be refused, and that is what the server would do with it too.
+ * Text is counted as the server counts it, in Unicode code points: the counter under a field
+ * shows that count and the field cuts between whole characters. The server's limits count the
+ * composed text, tags and line feed included, so a full field with a tag picked is still refused
+ * here first, as the server would refuse it.
  */
+import { charCount } from '#/lib/text-length';
 import type { Order } from '#/models';
 
-/** The most characters either field takes, and the most code points either composed text may have. */
+/** The most characters (code points) either field takes, and either composed text may have. */
 export const TEXT_MAX = 500;
 /** The most evidence pictures or screenshots either form takes. */
 export const IMAGES_MAX = 6;
@@ -44,13 +45,6 @@ export function composeTagged(tags: readonly string[], text: string): string {
   return [tags.join('、'), text.trim()].filter((part) => part !== '').join('\n');
 }
 
-/** The length the server's limits count: Unicode code points, not UTF-16 units nor graphemes. */
-export function codePointCount(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
-
 export const DESCRIBE_PROBLEM = '请填写问题描述';
 export const PROBLEM_LENGTH = '问题描述需 5-500 字';
 const PROBLEM_MIN = 5;
@@ -61,7 +55,7 @@ const PROBLEM_MIN = 5;
  */
 export function afterSaleProblem(tags: readonly string[], description: string): string | null {
   if (description.trim() === '') return DESCRIBE_PROBLEM;
-  const length = codePointCount(composeTagged(tags, description));
+  const length = charCount(composeTagged(tags, description));
   if (length < PROBLEM_MIN || length > TEXT_MAX) return PROBLEM_LENGTH;
   return null;
 }
@@ -70,7 +64,7 @@ export const REVIEW_TOO_LONG = '评价最多 500 字';
 
 /** Why the review cannot go yet, or null: only a content over 500 code points is refused; an empty one is fine. */
 export function reviewProblem(tags: readonly string[], text: string): string | null {
-  return codePointCount(composeTagged(tags, text)) > TEXT_MAX ? REVIEW_TOO_LONG : null;
+  return charCount(composeTagged(tags, text)) > TEXT_MAX ? REVIEW_TOO_LONG : null;
 }
 
 const CAPTIONS = [

@@ -160,11 +160,12 @@ describe('the after-sale form', () => {
     expect(stub.posts('/aftersales')).toEqual([]);
   });
 
-  it('counts characters as the user sees them and stops typing at 500', async () => {
+  it('counts characters as the server does and stops typing at 500', async () => {
     void open(openAfterSaleForm, 'in_service');
     const box = view.getByRole('textbox');
+    // The family is one character to the eye and seven code points to the server.
     await userEvent.setup().type(box, '👨‍👩‍👧‍👦ab');
-    expect(view.getByText('3/500')).toBeInTheDocument();
+    expect(view.getByText('9/500')).toBeInTheDocument();
     await userEvent.setup().click(box);
     await userEvent.setup().paste('字'.repeat(600));
     expect(view.getByText('500/500')).toBeInTheDocument();

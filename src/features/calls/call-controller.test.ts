@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RECONNECTED } from '#/api/realtime';
+import type { AppState } from '#/features/session/app-state';
 import { calls, voiceRooms } from '#/features/session/feature-ports';
+import { liveEvents } from '#/features/session/live-events';
 import { User, VoiceCall } from '#/models';
 import { CallController, elapsedLabelOf } from './call-controller';
 import { callJson, ME_ID, PEER_ID, withCallKit } from './call-test-kit';
 import { gate } from './engine/fake-engine';
+import { catchUpCalls } from './live-events';
 
 const kit = withCallKit();
 const record = (fields: Record<string, unknown> = {}) => ({ data: callJson(fields) });
@@ -271,6 +275,36 @@ describe('ending', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('after the live link reconnects', () => {
+  it('an invitation that ended while the link was down stops ringing', async () => {
+    kit.on('GET /calls/7', incomingRecord());
+    const c = await invite();
+    kit.on('GET /calls/7', incomingRecord({ status: 'ended' }));
+    // As the app's router delivers the link's own event (the catch-up reads no state).
+    liveEvents.dispatch(RECONNECTED, { type: RECONNECTED }, {} as AppState);
+    await kit.settle();
+    expect([c?.left, calls.incomingCall, kit.quiet]).toEqual([true, null, true]);
+  });
+
+  it('a started call the peer answered meanwhile shows as going on', async () => {
+    kit.on(`POST /calls/dm/${PEER_ID}`, record());
+    const c = (await CallController.startDm(PEER_ID)) as CallController;
+    kit.on('GET /calls/7', record({ status: 'active' }));
+    await catchUpCalls();
+    expect([c.call.status, c.left, calls.activeCall]).toEqual(['active', false, c]);
+  });
+
+  it('a read that fails keeps the call; with no call held nothing is asked', async () => {
+    await catchUpCalls();
+    expect(kit.asked).toEqual([]);
+    kit.on('GET /calls/7', incomingRecord());
+    const c = await invite();
+    kit.on('GET /calls/7', { status: 500, msg: '服务器错误' });
+    await catchUpCalls();
+    expect([c?.left, c?.ringing, calls.incomingCall]).toEqual([false, true, c]);
   });
 });
 

@@ -4,8 +4,9 @@
  * as routes; the layer follows the call slots through `callHub`. The pages and the dock are a
  * chunk of their own, loaded when a call first needs them, so the first screen carries none.
  */
-import { lazy, type ReactNode, Suspense, useCallback, useRef, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { calls } from '#/features/session/feature-ports';
+import { useSelector, versionOf } from '#/lib/observable';
 import type { CallController } from './call-controller';
 import { callHub } from './call-hub';
 
@@ -22,17 +23,9 @@ export function callLayers(): { pages: CallController[]; dock: CallController | 
   return { pages, dock: live?.minimized ? live : null };
 }
 
+/** Draws again on every change of the calls; yields the change count. */
 export function useHub(): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      callHub.subscribe(() => {
-        version.current++;
-        listener();
-      }),
-    [],
-  );
-  return useSyncExternalStore(subscribe, () => version.current);
+  return useSelector(callHub, versionOf);
 }
 
 export function CallOverlay({ children }: { readonly children: ReactNode }) {

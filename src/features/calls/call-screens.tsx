@@ -9,7 +9,7 @@ import hangupIcon from '@material-design-icons/svg/round/call_end.svg?raw';
 import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
 import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { calls } from '#/features/session/feature-ports';
 import { Avatar } from '#/kit/avatar';
 import { useDockDrag } from '#/kit/dock-drag';
@@ -17,6 +17,7 @@ import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { navigatorKey } from '#/kit/navigator';
 import { useTopInset } from '#/kit/safe-area';
+import { useSelector, versionOf } from '#/lib/observable';
 import type { CallController } from './call-controller';
 import { useHub } from './call-overlay';
 import styles from './call-screens.module.css';
@@ -28,19 +29,6 @@ export function callModeOf(controller: CallController): CallMode {
   if (controller.call.isDm && controller.call.iJoined && controller.call.status === 'ringing')
     return 'waiting';
   return 'connected';
-}
-
-function useController(controller: CallController): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      controller.subscribe(() => {
-        version.current++;
-        listener();
-      }),
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
 }
 
 export function CallScreens({
@@ -84,7 +72,7 @@ function RoundButton(props: {
 }
 
 export function CallPage({ controller }: { readonly controller: CallController }) {
-  useController(controller);
+  useSelector(controller, versionOf);
   useHub();
   const mode = callModeOf(controller);
   // One guard per button: a hang-up must get through while an answer is still on its way.
@@ -198,7 +186,7 @@ export function CallPage({ controller }: { readonly controller: CallController }
 }
 
 export function CallDock({ controller }: { readonly controller: CallController }) {
-  useController(controller);
+  useSelector(controller, versionOf);
   const topInset = useTopInset();
   const guard = useInFlight();
   const { rect, dragged, handlers } = useDockDrag({

@@ -2,10 +2,12 @@
  * Live call events drive the call slots: an invitation rings (and, in the background, goes to
  * the native call presentation), an update re-reads the call for the controller that holds it,
  * and the end leaves it. An event for a call id no slot holds changes nothing but its
- * notification. Registering the events is also where the calls feature plugs its services into
- * the session's ports, so the app has real calls from the moment it wires its features.
+ * notification. After the live link reconnects, every call a slot holds is read again: an answer,
+ * a hang-up or the end that happened while the link was down came as no event. Registering the
+ * events is also where the calls feature plugs its services into the session's ports, so the app
+ * has real calls from the moment it wires its features.
  */
-import { type LiveEvent, liveInt, liveText } from '#/api/realtime';
+import { type LiveEvent, liveInt, liveText, RECONNECTED } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
 import { CallPresent, type CallSession, calls } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
@@ -48,6 +50,22 @@ export async function onCallEvent(event: LiveEvent, state: AppState): Promise<vo
   }
 }
 
+/** Reads every call a slot holds again and applies it; never fails (the call stays as it was). */
+export async function catchUpCalls(): Promise<void> {
+  const held = new Set([calls.activeCall, calls.incomingCall]);
+  await Promise.all(
+    [...held].map(async (session) => {
+      if (!session || session.left) return;
+      try {
+        const record = await fetchCall(session.call.id);
+        if (!session.left) await session.apply(record);
+      } catch {
+        // The next event, or the next reconnect, brings the call up to date.
+      }
+    }),
+  );
+}
+
 /** Fills the session's call ports with the real services (once). */
 export function installCalls(): void {
   Object.assign(CallPresent, {
@@ -68,5 +86,10 @@ export function installCalls(): void {
 
 export function registerCallLiveEvents(router: LiveEventRouter): () => void {
   installCalls();
-  return router.on(CALL_EVENTS, (event, state) => void onCallEvent(event, state));
+  const offCalls = router.on(CALL_EVENTS, (event, state) => void onCallEvent(event, state));
+  const offCatchUp = router.on([RECONNECTED], () => void catchUpCalls());
+  return () => {
+    offCalls();
+    offCatchUp();
+  };
 }

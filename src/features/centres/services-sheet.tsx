@@ -12,6 +12,7 @@ import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { GradientButton } from '#/kit/layout';
 import { useBackGuard, useClose, useScreen } from '#/kit/navigator';
 import { requireVerified, run } from '#/kit/run';
+import { formattedChange, limitChars } from '#/kit/text-input';
 import type { PlayerSkill } from '#/models';
 import { saveSkillServices } from './api';
 import {
@@ -25,6 +26,9 @@ import {
   servicesGuidance,
 } from './centre-rules';
 import styles from './centres.module.css';
+
+/** A name is cut as the server counts it, between whole characters. */
+const limitName = limitChars(SERVICE_NAME_MAX);
 
 export function ServicesSheet({ skill }: { readonly skill: PlayerSkill }) {
   const screen = useScreen();
@@ -56,9 +60,8 @@ export function ServicesSheet({ skill }: { readonly skill: PlayerSkill }) {
             <span>服务类型</span>
             <input
               value={row.name}
-              maxLength={SERVICE_NAME_MAX}
               aria-label={`服务类型 ${i + 1}`}
-              onChange={(e) => edit(row.key, { name: e.currentTarget.value })}
+              {...formattedChange(limitName, (name) => edit(row.key, { name }))}
             />
           </label>
           <label className={styles.field}>

@@ -4,6 +4,7 @@
  * certification orders, and the applications to join a club. Readers for the answers that are no
  * shared record live here. Every id put into a path is encoded.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import {
   Club,
@@ -124,7 +125,7 @@ export interface CertBookingBody {
 
 /** The new certification order, or null when the server confirmed nothing. */
 export async function bookCertification(body: CertBookingBody): Promise<Order | null> {
-  const data = await Api.instance.post('/cert-orders', { ...body });
+  const data = await postCreating('/cert-orders', { ...body });
   return data === null || data === undefined ? null : Order.fromJson(data);
 }
 

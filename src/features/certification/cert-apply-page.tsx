@@ -20,6 +20,7 @@ import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { requireVerified, run } from '#/kit/run';
+import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
 import type { Examiner } from '#/models';
 import { palette } from '#/theme';
 import { bookCertification, type CertRecruit, fetchCertRecruit } from './api';
@@ -30,7 +31,9 @@ export function openCertApply(screen: ScreenHandle, clubId: number, gameId: numb
   return push<undefined>(screen, <CertApplyPage clubId={clubId} gameId={gameId} />).then(() => undefined);
 }
 
+/** The note's limit, counted and cut as the server counts it. */
 const NOTE_MAX = 100;
+const limitNote = limitChars(NOTE_MAX);
 
 export function CertApplyPage({ clubId, gameId }: { readonly clubId: number; readonly gameId: number }) {
   const screen = useScreen();
@@ -60,7 +63,8 @@ function CertForm({
   const [levelId, setLevelId] = useState(0);
   const [examinerId, setExaminerId] = useState(0);
   const [accepted, setAccepted] = useState(false);
-  const [note, setNote] = useState('');
+  const noteField = useFormattedText(limitNote);
+  const note = noteField.value;
   const booking = useInFlight();
   // The flow reads the choices when it gets to them, not as they were at the tap.
   const latest = useRef({ levelId, examinerId, accepted, note });
@@ -193,12 +197,10 @@ function CertForm({
             <input
               aria-label="备注"
               placeholder="备注你的段位、常用位置和方便考核的时间（选填）"
-              maxLength={NOTE_MAX}
-              value={note}
-              onChange={(e) => setNote(e.currentTarget.value)}
+              {...noteField.inputProps}
             />
             <span className={styles.counter}>
-              {note.length}/{NOTE_MAX}
+              {charCount(note)}/{NOTE_MAX}
             </span>
           </div>
         </MaxWidth>

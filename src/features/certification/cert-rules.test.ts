@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { contrastRatio, readableOn } from '#/lib/colors';
 import { Club, ClubApplication, Game, Recruit } from '#/models';
 import type { RecruitingClub } from './api';
 import {
@@ -73,8 +74,10 @@ describe('the join view', () => {
     ['rejected', '未通过', 0xffef4444],
     ['cancelled', '已取消', 0xff8a849c],
     ['frozen', 'frozen', 0xffe07a2f],
-  ])('status %s reads %s', (status, label, color) => {
-    expect(applicationStatus(status)).toEqual({ label, color });
+  ])('status %s reads %s, in its colour dark enough to read on the card', (status, label, hue) => {
+    const read = applicationStatus(status);
+    expect(read).toEqual({ label, color: readableOn(hue, 0xffffffff) });
+    expect(contrastRatio(read.color, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

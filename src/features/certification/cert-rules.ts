@@ -4,6 +4,7 @@
  * an application under review with, the status of an application, and the order of the checks a
  * booking goes through before any diamond is spent.
  */
+import { readableOn } from '#/lib/colors';
 import type { Club, ClubApplication, Recruit } from '#/models';
 import type { RecruitingClub } from './api';
 
@@ -49,16 +50,20 @@ export function appliedClubIds(apps: readonly ClubApplication[]): ReadonlySet<nu
   return new Set(apps.filter((a) => a.status === 'reviewing').map((a) => a.clubId));
 }
 
+/** A status colour as text on the white card: the hue kept, dark enough to read. */
+const onCard = (color: number) => readableOn(color, 0xffffffff);
+const ORANGE = onCard(0xffe07a2f);
+
 const STATUS: Readonly<Record<string, { label: string; color: number }>> = {
-  reviewing: { label: '审核中', color: 0xffe07a2f },
-  approved: { label: '已通过', color: 0xff16a34a },
-  rejected: { label: '未通过', color: 0xffef4444 },
-  cancelled: { label: '已取消', color: 0xff8a849c },
+  reviewing: { label: '审核中', color: ORANGE },
+  approved: { label: '已通过', color: onCard(0xff16a34a) },
+  rejected: { label: '未通过', color: onCard(0xffef4444) },
+  cancelled: { label: '已取消', color: onCard(0xff8a849c) },
 };
 
 /** An application's status label and colour; an unknown status shows as it comes, in orange. */
 export function applicationStatus(status: string): { readonly label: string; readonly color: number } {
-  return STATUS[status] ?? { label: status, color: 0xffe07a2f };
+  return STATUS[status] ?? { label: status, color: ORANGE };
 }
 
 /** What the booking page holds when "支付并预约" is tapped. */

@@ -123,4 +123,15 @@ describe('booking a certification', () => {
     });
     expect(screen.getByRole('checkbox', { name: '我已阅读并同意以上考核规则' })).toBeChecked();
   });
+
+  it('counts the note as the server does and never keeps half a family emoji at its limit', async () => {
+    certApply();
+    const note = await screen.findByLabelText('备注');
+    // Five code points for one character on screen: after 97 there is room for three only.
+    fireEvent.change(note, { target: { value: `${'段'.repeat(97)}👨\u200d👩\u200d👧` } });
+    expect(note).toHaveValue('段'.repeat(97));
+    expect(screen.getByText('97/100')).toBeInTheDocument();
+    fireEvent.change(note, { target: { value: `${'段'.repeat(95)}👨\u200d👩\u200d👧` } });
+    expect(screen.getByText('100/100')).toBeInTheDocument();
+  });
 });

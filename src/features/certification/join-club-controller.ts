@@ -82,6 +82,11 @@ export class JoinClubController extends Observable {
     this.#set({ tab });
   }
 
+  /** The view is shown: both lists load. */
+  start(): void {
+    void this.load();
+  }
+
   /** The view has gone: answers under way are dropped. */
   dispose(): void {
     this.#latest.drop();

@@ -9,7 +9,7 @@ import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg?raw'
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import shopIcon from '@material-design-icons/svg/round/storefront.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { confirm, promptText } from '#/kit/dialogs';
@@ -22,7 +22,10 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { fmtFull } from '#/lib/format';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Club, ClubApplication } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { applyToClub, cancelApplication, fetchApplications, fetchClubs } from './api';
@@ -35,14 +38,10 @@ const GAME_CHIPS = 8;
 const CARD_GAMES = 3;
 
 export function JoinClub({ onChange }: { readonly onChange: () => Promise<void> }) {
-  const [controller] = useState(
+  const controller = useController(
     () => new JoinClubController({ clubs: fetchClubs, applications: fetchApplications }),
   );
-  const s = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const s = useSelector(controller, stateOf);
 
   const tabButton = (index: 0 | 1, label: string) => (
     <button
@@ -85,7 +84,7 @@ function JoinTab({
 }) {
   const screen = useScreen();
   const state = useAppStateObject();
-  const s = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const s = useSelector(controller, stateOf);
   const [text, setText] = useState(s.query);
   const scrollRef = useRef<HTMLDivElement>(null);
   const applying = useInFlight();
@@ -156,7 +155,7 @@ function JoinTab({
           aria-label="搜索俱乐部名称 / ID / 游戏"
           placeholder="搜索俱乐部名称 / ID / 游戏"
           value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
+          {...formattedChange(limitChars(SEARCH_TEXT_MAX), setText)}
         />
         {s.query !== '' && (
           <button
@@ -271,7 +270,7 @@ function ClubCard({
 
 function ApplicationsTab({ controller }: { readonly controller: JoinClubController }) {
   const screen = useScreen();
-  const s = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const s = useSelector(controller, stateOf);
   const scrollRef = useRef<HTMLDivElement>(null);
   const cancelling = useInFlight();
 

@@ -20,6 +20,8 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified } from '#/kit/run';
 import { EmptyView } from '#/kit/states';
+import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
+import { readableOnTint } from '#/lib/colors';
 import type { Club, Recruit } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { fetchRecruitingClubs, type RecruitingClub } from './api';
@@ -45,7 +47,10 @@ export function ClubTag({ club }: { readonly club: Club }) {
   if (club.tag === '') return null;
   const color = club.tagColor;
   return (
-    <span className={styles.clubTag} style={{ color: cssColor(color), background: cssColor(color, 0.14) }}>
+    <span
+      className={styles.clubTag}
+      style={{ color: cssColor(readableOnTint(color, 0.14)), background: cssColor(color, 0.14) }}
+    >
       {club.tag}
     </span>
   );
@@ -90,7 +95,7 @@ export function RecruitClubsPage() {
           aria-label="搜索俱乐部 / 游戏 / 技能"
           placeholder="搜索俱乐部 / 游戏 / 技能"
           value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
+          {...formattedChange(limitChars(SEARCH_TEXT_MAX), setText)}
         />
         {query !== '' && (
           <button type="button" className={styles.clear} aria-label="清除搜索" onClick={clear}>

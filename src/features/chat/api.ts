@@ -42,9 +42,17 @@ export async function fetchChat(peerId: number, afterId: number): Promise<ChatPo
   };
 }
 
-/** Sends one message; what the server answers is not read (an empty answer still counts as sent). */
-export async function sendChatMessage(peerId: number, kind: string, content: string): Promise<void> {
-  await Api.instance.post(chatPath(peerId), { kind, content });
+/**
+ * Sends one message with the key of the user's action (the same for a retry of it); what the
+ * server answers is not read (an empty answer still counts as sent).
+ */
+export async function sendChatMessage(
+  peerId: number,
+  kind: string,
+  content: string,
+  key: string,
+): Promise<void> {
+  await Api.instance.post(chatPath(peerId), { kind, content }, { idempotencyKey: key });
 }
 
 /** The signed-in user's ongoing orders in either role, for the chat's order banner. */

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RECONNECTED, Realtime } from '#/api/realtime';
 import { setSessionView } from '#/kit/session-view';
-import { Message, User } from '#/models';
+import { ChatGroup, Message, User } from '#/models';
 import { MemoryStore, setStores } from '#/platform/preferences';
 import type { ChatPollAnswer } from './api';
 import { CACHE_OWNER_KEY, dmCacheKey } from './chat-cache';
 import { ChatController, type ChatRequests } from './chat-controller';
 import { liveGifts } from './chat-rules';
+import { GroupChatController, type GroupChatRequests } from './group-chat-controller';
 
 const ME = 1;
 const PEER = 2;
@@ -47,7 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  chat?.close();
+  chat?.dispose();
   chat = null;
   setSessionView(undefined);
 });
@@ -66,7 +68,7 @@ describe('ChatController', () => {
   it('without a cache, the first answer’s gifts count as old and a later one plays', async () => {
     const s = scripted();
     chat = new ChatController(PEER, s.requests);
-    chat.open();
+    chat.start();
     await tick();
     s.answer([text(1), gift(2)]);
     await tick();
@@ -81,7 +83,7 @@ describe('ChatController', () => {
     cache([text(1), gift(2)]);
     const s = scripted();
     chat = new ChatController(PEER, s.requests);
-    chat.open();
+    chat.start();
     await tick();
     await tick();
     expect(s.asked).toEqual([2]);
@@ -93,7 +95,7 @@ describe('ChatController', () => {
   it('merges two overlapping answers and an id twice in one answer once', async () => {
     const s = scripted();
     chat = new ChatController(PEER, s.requests);
-    chat.open();
+    chat.start();
     await tick();
     void chat.poll(); // a live event while the first poll runs asks with the same mark
     expect(s.asked).toEqual([0, 0]);
@@ -108,7 +110,7 @@ describe('ChatController', () => {
     const s = scripted();
     chat = new ChatController(PEER, s.requests);
     // A live poll starts before the cache is read and answers first.
-    chat.open();
+    chat.start();
     void chat.poll();
     s.answer([text(1), text(2)]);
     await tick();
@@ -119,4 +121,55 @@ describe('ChatController', () => {
     await tick();
     expect(chat.state.messages.map((m) => m.id)).toEqual([1, 2]);
   });
+});
+
+describe('after the live link reconnects', () => {
+  const GROUP = 12;
+  const group = new ChatGroup({ id: GROUP, name: '俱乐部群', afterSaleId: 0 });
+
+  /** Either chat over fetches that answer at once: one message more than the mark each time. */
+  function opened(kind: 'chat' | 'group') {
+    const asked: number[] = [];
+    const next = (after: number) => {
+      asked.push(after);
+      return [text(after + 1)];
+    };
+    if (kind === 'chat') {
+      const c = new ChatController(PEER, {
+        fetchChat: async (_peer, after) => ({ items: next(after), peerReadUpTo: 0, peer }),
+        send: async () => {},
+        fetchOngoingOrders: async () => [],
+        fetchGifts: async () => [],
+      });
+      return { asked, controller: c, ids: () => c.state.messages.map((m) => m.id) };
+    }
+    const requests: GroupChatRequests = {
+      fetchChat: async (_group, after) => ({ group, items: next(after), members: [] }),
+      send: async () => {},
+      fetchCase: async () => Promise.reject(new Error('no case')),
+      fetchCall: async () => null,
+      close: async () => {},
+      free: async () => {},
+    };
+    const c = new GroupChatController(GROUP, requests);
+    return { asked, controller: c, ids: () => c.state.messages.map((m) => m.id) };
+  }
+
+  it.each(['chat', 'group'] as const)(
+    'the open %s fetches what came meanwhile, once per reconnect, and a closed one nothing',
+    async (kind) => {
+      const { asked, controller, ids } = opened(kind);
+      controller.start();
+      await tick();
+      expect(ids()).toEqual([1]);
+      Realtime.events.add({ type: 'read', peer_id: 99, up_to: 1 });
+      Realtime.events.add({ type: RECONNECTED });
+      await tick();
+      expect(ids()).toEqual([1, 2]);
+      controller.dispose();
+      Realtime.events.add({ type: RECONNECTED });
+      await tick();
+      expect(asked).toEqual([0, 1]);
+    },
+  );
 });

@@ -1,13 +1,13 @@
 /**
  * The rules of one open one-to-one chat: the copy from the local cache, the fetches of what is
- * newer than the last message (at opening, on a live event naming this chat, after each own send
- * and after a gift), the merge of overlapping answers by id, the peer's read mark, the banner of
- * an ongoing order and the gift catalogue. Nothing is shown before the server (or the cache) has
- * it, and a first load that fails with nothing shown fails the screen with a retry; once messages
- * show, a failed fetch changes nothing. There is no timer. The screen only draws `state` and
- * passes its handle to the actions.
+ * newer than the last message (at opening, on a live event naming this chat, after the live link
+ * reconnects, after each own send and after a gift), the merge of overlapping answers by id, the
+ * peer's read mark, the banner of an ongoing order and the gift catalogue. Nothing is shown
+ * before the server (or the cache) has it, and a first load that fails with nothing shown fails
+ * the screen with a retry; once messages show, a failed fetch changes nothing. There is no timer.
+ * The screen only draws `state` and passes its handle to the actions.
  */
-import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
+import { type LiveEvent, liveText, RECONNECTED, Realtime } from '#/api/realtime';
 import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
 import type { ScreenHandle } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
@@ -35,6 +35,7 @@ import {
   readEventUpTo,
   readUpToOfMine,
 } from './chat-rules';
+import { MessageSends } from './message-sends';
 
 export const ROOM_OPEN = '请先退出语音厅再发起通话';
 export const IN_CALL = '你正在通话中';
@@ -53,7 +54,8 @@ export interface ChatState extends ChatLoadState {
 /** The requests the chat makes; tests may give their own. */
 export interface ChatRequests {
   fetchChat(peerId: number, afterId: number): Promise<ChatPollAnswer>;
-  send(peerId: number, kind: string, content: string): Promise<void>;
+  /** `key` is the Idempotency-Key of the user's action. */
+  send(peerId: number, kind: string, content: string, key: string): Promise<void>;
   fetchOngoingOrders(): Promise<Order[]>;
   fetchGifts(): Promise<Gift[]>;
 }
@@ -83,11 +85,18 @@ export class ChatController extends Observable {
   #unlisten: (() => void) | null = null;
   /** The list last written to the cache (or read from it); the list only grows, so the same one needs no write. */
   #saved: readonly Message[] | null = null;
+  readonly #sends: MessageSends;
 
   constructor(peerId: number, requests: ChatRequests = REQUESTS) {
     super();
     this.peerId = peerId;
     this.#requests = requests;
+    this.#sends = new MessageSends({
+      send: (kind, content, key) => this.#requests.send(this.peerId, kind, content, key),
+      poll: () => this.poll(),
+      messages: () => this.state.messages,
+      me: currentOwner,
+    });
   }
 
   getState = (): ChatState => this.state;
@@ -102,7 +111,7 @@ export class ChatController extends Observable {
   }
 
   /** The screen has opened: claims the open-chat slot, loads and listens. */
-  open(): void {
+  start(): void {
     this.#open = true;
     openChats.openPeerId = this.peerId;
     void this.bootCache().finally(() => this.poll());
@@ -124,7 +133,7 @@ export class ChatController extends Observable {
   }
 
   /** The screen has closed: the slot is freed only when no chat opened later holds it. */
-  close(): void {
+  dispose(): void {
     this.#open = false;
     if (openChats.openPeerId === this.peerId) openChats.openPeerId = null;
     this.#unlisten?.();
@@ -135,6 +144,9 @@ export class ChatController extends Observable {
     const type = liveText(event.type);
     if (type === 'dm') {
       if (dmNamesPeer(event, this.peerId)) void this.poll();
+    } else if (type === RECONNECTED) {
+      // What the peer sent while the link was down came as no event.
+      if (this.#open) void this.poll();
     } else if (type === 'read') {
       const upTo = readEventUpTo(event, this.peerId);
       if (upTo !== null && this.#open && this.state.peerRead < upTo) this.#set({ peerRead: upTo });
@@ -210,15 +222,15 @@ export class ChatController extends Observable {
   }
 
   /**
-   * Sends one message through the gates; yields whether the server took it. A send succeeds on
-   * the request's success even when the answer carries no data, and then fetches.
+   * Sends one message through the gates; yields whether the server has it. A send succeeds on
+   * the request's success even when the answer carries no data, and then fetches; one whose
+   * outcome is unknown counts when the fetch it makes finds the message (`MessageSends`).
    */
   async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
     if (!(await requireVerified(screen)) || !screen.mounted) return false;
-    const result = await run(screen, () => this.#requests.send(this.peerId, kind, content));
-    if (!result.ok) return false;
-    await this.poll();
-    return true;
+    const outcome = await this.#sends.send(screen, kind, content);
+    if (outcome === 'sent') await this.poll();
+    return outcome !== 'failed';
   }
 
   /** The header's call control: refuses during a voice room or another call. */

@@ -90,10 +90,10 @@ describe('ChatPage', () => {
     expect(polls()).toHaveLength(before + 1);
   });
 
-  it('puts the text back after a failed send, shows the failure and polls nothing', async () => {
+  it('puts the text back after a refused send, shows the failure and polls nothing', async () => {
     const user = userEvent.setup();
     stub.on('GET', chatPath, chatAnswer([]));
-    stub.on('POST', chatPath, { status: 500, msg: '发送失败了' });
+    stub.on('POST', chatPath, { status: 400, msg: '发送失败了' });
     await openChat();
     const before = polls().length;
     await user.type(view.getByRole('textbox', { name: '消息' }), '晚上好');

@@ -8,7 +8,7 @@
  */
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import flagIcon from '@material-design-icons/svg/round/flag.svg?raw';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useAppState } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { GameIcon } from '#/kit/game-icon';
@@ -21,6 +21,8 @@ import { hideNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { showUgcActions } from '#/kit/report-menu';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { type Message, User } from '#/models';
 import { ChatController } from './chat-controller';
 import { ChatLoadView } from './chat-load-view';
@@ -46,20 +48,16 @@ export interface ChatPageProps {
 export function ChatPage({ peerId, peerName }: ChatPageProps) {
   const screen = useScreen();
   const me = useAppState((s) => s.user);
-  const [controller] = useState(() => new ChatController(peerId));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new ChatController(peerId), [peerId]);
+  const state = useSelector(controller, stateOf);
 
   useEffect(() => {
-    controller.open();
     // The banner that may have led here says what the chat now shows.
     const frame = requestAnimationFrame(() => {
       if (screen.mounted) hideNotice();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.close();
-    };
-  }, [controller, screen]);
+    return () => cancelAnimationFrame(frame);
+  }, [screen]);
 
   const { messages, peer } = state;
   // A blank nickname (some service accounts have one) keeps the name the caller gave.

@@ -5,6 +5,7 @@
  * user. Only the tests import it.
  */
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { quietRealtime } from '#/api/realtime-test-kit';
@@ -21,7 +22,9 @@ const ORIGIN = 'http://chat.stub';
 
 export type Sent = StubRequest;
 
-export type Answer = { readonly data: unknown } | { readonly status: number; readonly msg: string };
+/** An answer: data, a failure envelope, or no answer at all (the connection broke after the request). */
+export type Answer =
+  { readonly data: unknown } | { readonly status: number; readonly msg: string } | { readonly reset: true };
 
 export interface ChatKit {
   readonly sent: Sent[];
@@ -29,7 +32,8 @@ export interface ChatKit {
   requests(method: string, path: string): Sent[];
   on(method: string, path: string, answer: Answer | (() => Answer)): void;
   hold(method: string, path: string): (answer: Answer) => void;
-  host(user?: User): { state: AppState; nav: Navigator };
+  /** `strict` wraps the navigator in StrictMode, which mounts every component twice as `npm start` does. */
+  host(user?: User, options?: { readonly strict?: boolean }): { state: AppState; nav: Navigator };
   settle(): Promise<void>;
 }
 
@@ -47,8 +51,10 @@ class FixedViewport {
   disconnect() {}
 }
 
-const reply = (answer: Answer) =>
-  'data' in answer ? okReply(answer.data) : failReply(answer.status, answer.msg);
+const reply = (answer: Answer) => {
+  if ('reset' in answer) throw new TypeError('Failed to fetch');
+  return 'data' in answer ? okReply(answer.data) : failReply(answer.status, answer.msg);
+};
 
 export function withChatStub(): ChatKit {
   const api = new StubApi();
@@ -61,21 +67,26 @@ export function withChatStub(): ChatKit {
     on: (method, path, answer) =>
       api.on(method, path, () => reply(typeof answer === 'function' ? answer() : answer)),
     hold(method, path) {
-      const release = api.hold(method, path);
-      return (answer) => release(reply(answer));
+      let release: (answer: Answer) => void = () => {};
+      const given = new Promise<Answer>((resolve) => {
+        release = resolve;
+      });
+      api.once(method, path, async () => reply(await given));
+      return (answer) => release(answer);
     },
-    host(user = ME) {
+    host(user = ME, { strict = false } = {}) {
       const state = new AppState({ realtime: quietRealtime(ORIGIN) });
       states.push(state);
       vi.spyOn(state, 'refreshMe').mockResolvedValue();
       vi.spyOn(state, 'refreshBadges').mockResolvedValue();
       state.user = user;
       setSessionView(state);
-      render(
+      const tree = (
         <AppStateProvider state={state}>
           <NavigatorHost root={<p>首页</p>} />
-        </AppStateProvider>,
+        </AppStateProvider>
       );
+      render(strict ? <StrictMode>{tree}</StrictMode> : tree);
       return { state, nav: navigatorKey.current as Navigator };
     },
     async settle() {

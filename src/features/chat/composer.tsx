@@ -19,6 +19,7 @@ import { useInFlight } from '#/kit/in-flight';
 import { useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { pickAndUpload } from '#/kit/pick-and-upload';
+import { formattedChange, limitChars } from '#/kit/text-input';
 import { VoiceRecordButton } from '#/kit/voice-record-button';
 import type { User } from '#/models';
 import { cssColor, palette } from '#/theme';
@@ -37,13 +38,16 @@ export interface ComposerProps {
   readonly upload?: (bytes: Uint8Array, fileName: string) => Promise<string>;
 }
 
+/** The longest text message the server takes. */
+export const TEXT_MESSAGE_MAX = 2000;
+const limitText = limitChars(TEXT_MESSAGE_MAX);
+
 export function Composer({ onSend, allowVoice, giftTo, onRefresh, upload = uploadVoice }: ComposerProps) {
   const screen = useScreen();
   const [text, setText] = useState('');
   const input = useRef('');
   const [voiceMode, setVoiceMode] = useState(false);
   const picking = useInFlight();
-  const gifting = useInFlight();
 
   const change = (value: string) => {
     input.current = value;
@@ -72,12 +76,11 @@ export function Composer({ onSend, allowVoice, giftTo, onRefresh, upload = uploa
       if (url !== null && screen.mounted) await onSend('image', url);
     });
 
-  const sendGift = () =>
-    gifting.run(async () => {
-      if (!giftTo) return;
-      const sent = await openRoute(screen, { name: 'giftSheet', user: giftTo }).catch(() => false);
-      if (sent === true && screen.mounted) await onRefresh?.();
-    });
+  const sendGift = async () => {
+    if (!giftTo) return;
+    const sent = await openRoute(screen, { name: 'giftSheet', user: giftTo }).catch(() => false);
+    if (sent === true && screen.mounted) await onRefresh?.();
+  };
 
   const sendVoice = async (bytes: Uint8Array, fileName: string, seconds: number) => {
     const url = await upload(bytes, fileName);
@@ -123,7 +126,7 @@ export function Composer({ onSend, allowVoice, giftTo, onRefresh, upload = uploa
               placeholder="说点什么…"
               aria-label="消息"
               enterKeyHint="send"
-              onChange={(e) => change(e.target.value)}
+              {...formattedChange(limitText, change)}
             />
             {allowVoice && (
               <button

@@ -31,9 +31,14 @@ export async function fetchGroupChat(groupId: number, afterId: number): Promise<
   };
 }
 
-/** Sends one message; the answer is not read (an empty answer still counts as sent). */
-export async function sendGroupMessage(groupId: number, kind: string, content: string): Promise<void> {
-  await Api.instance.post(`/groups/${id(groupId)}/messages`, { kind, content });
+/** Sends one message with the key of the user's action; the answer is not read (an empty answer still counts as sent). */
+export async function sendGroupMessage(
+  groupId: number,
+  kind: string,
+  content: string,
+  key: string,
+): Promise<void> {
+  await Api.instance.post(`/groups/${id(groupId)}/messages`, { kind, content }, { idempotencyKey: key });
 }
 
 export interface CaseAnswer {

@@ -1,14 +1,14 @@
 /**
  * The rules of one open group chat: the copy from the local cache (the signed-in user's own, as
  * for the one-to-one chats), the fetches of what is newer than the last message (at opening, on a
- * live "group" event naming this group and after each own send), the merge of overlapping answers
- * by id, the after-sale case and what its staff or customer may do with it, and the group's voice
- * call. Nothing is shown before the server (or the cache) has it, and a first load that fails
- * with nothing shown fails the screen with a retry, as in the one-to-one chat; once messages show,
- * a failed fetch changes nothing. There is no timer. The screen only draws `state` and passes its
- * handle to the actions.
+ * live "group" event naming this group, after the live link reconnects and after each own send),
+ * the merge of overlapping answers by id, the after-sale case and what its staff or customer may
+ * do with it, and the group's voice call. Nothing is shown before the server (or the cache) has
+ * it, and a first load that fails with nothing shown fails the screen with a retry, as in the
+ * one-to-one chat; once messages show, a failed fetch changes nothing. There is no timer. The
+ * screen only draws `state` and passes its handle to the actions.
  */
-import { type LiveEvent, liveInt, liveText, Realtime } from '#/api/realtime';
+import { type LiveEvent, liveInt, liveText, RECONNECTED, Realtime } from '#/api/realtime';
 import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
 import { promptText } from '#/kit/dialogs';
 import type { ScreenHandle } from '#/kit/navigator';
@@ -38,6 +38,7 @@ import {
   sendGroupMessage,
 } from './group-api';
 import { isAfterSaleGroup, waiverMessage, waiverSuccess } from './group-chat-rules';
+import { MessageSends } from './message-sends';
 
 export const GROUP_CACHE_PREFIX = 'chat_msgs_group_';
 export const groupCacheKey = (groupId: number): string => `${GROUP_CACHE_PREFIX}${groupId}`;
@@ -60,7 +61,8 @@ export interface GroupChatState extends ChatLoadState {
 /** The requests the group chat makes; tests may give their own. */
 export interface GroupChatRequests {
   fetchChat(groupId: number, afterId: number): Promise<GroupPollAnswer>;
-  send(groupId: number, kind: string, content: string): Promise<void>;
+  /** `key` is the Idempotency-Key of the user's action. */
+  send(groupId: number, kind: string, content: string, key: string): Promise<void>;
   fetchCase(caseId: number): Promise<CaseAnswer>;
   fetchCall(groupId: number): Promise<VoiceCall | null>;
   close(caseId: number, result: string): Promise<void>;
@@ -105,12 +107,19 @@ export class GroupChatController extends Observable {
   #unlisten: (() => void) | null = null;
   /** The list last written to the cache (or read from it); the list only grows, so the same one needs no write. */
   #saved: readonly Message[] | null = null;
+  readonly #sends: MessageSends;
 
   constructor(groupId: number, requests: GroupChatRequests = REQUESTS, prompts: GroupChatPrompts = PROMPTS) {
     super();
     this.groupId = groupId;
     this.#requests = requests;
     this.#prompts = prompts;
+    this.#sends = new MessageSends({
+      send: (kind, content, key) => this.#requests.send(this.groupId, kind, content, key),
+      poll: () => this.poll(),
+      messages: () => this.state.messages,
+      me: currentOwner,
+    });
   }
 
   getState = (): GroupChatState => this.state;
@@ -125,7 +134,7 @@ export class GroupChatController extends Observable {
   }
 
   /** The screen has opened: claims the open-group slot, loads and listens. */
-  open(): void {
+  start(): void {
     this.#open = true;
     openChats.openGroupId = this.groupId;
     void this.bootCache().finally(() => this.poll());
@@ -140,7 +149,7 @@ export class GroupChatController extends Observable {
   }
 
   /** The screen has closed: the slot is freed only when no group chat opened later holds it. */
-  close(): void {
+  dispose(): void {
     this.#open = false;
     if (openChats.openGroupId === this.groupId) openChats.openGroupId = null;
     this.#unlisten?.();
@@ -149,6 +158,11 @@ export class GroupChatController extends Observable {
 
   onLive(event: LiveEvent): void {
     const type = liveText(event.type);
+    // What the group said while the link was down came as no event; the fetch also re-reads the call.
+    if (type === RECONNECTED) {
+      if (this.#open) void this.poll();
+      return;
+    }
     if (liveInt(event.group_id) !== this.groupId) return;
     if (type === 'group') void this.poll();
     else if (CALL_EVENTS.has(type)) void this.loadActiveCall();
@@ -233,15 +247,15 @@ export class GroupChatController extends Observable {
   }
 
   /**
-   * Sends one message through the gates; yields whether the server took it. A send succeeds on
-   * the request's success even when the answer carries no data, and then fetches.
+   * Sends one message through the gates; yields whether the server has it. A send succeeds on
+   * the request's success even when the answer carries no data, and then fetches; one whose
+   * outcome is unknown counts when the fetch it makes finds the message (`MessageSends`).
    */
   async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
     if (!(await requireVerified(screen)) || !screen.mounted) return false;
-    const result = await run(screen, () => this.#requests.send(this.groupId, kind, content));
-    if (!result.ok) return false;
-    void this.poll();
-    return true;
+    const outcome = await this.#sends.send(screen, kind, content);
+    if (outcome === 'sent') void this.poll();
+    return outcome !== 'failed';
   }
 
   /** The customer revokes, staff close; an empty text goes as an empty result. */

@@ -249,12 +249,12 @@ describe('GroupChatController: group calls', () => {
       openCallPage: (s: CallSession) => opened.push(s.call.id),
     });
     try {
-      controller.open();
+      controller.start();
       await stub.settle();
       const screen: ScreenHandle = { ...nav.rootScreen, mounted: true } as ScreenHandle;
       const starting = controller.startGroupCall(screen, ME.id);
       await stub.settle();
-      controller.close();
+      controller.dispose();
       release(session(8));
       await act(async () => starting);
       expect(opened).toEqual([8]);

@@ -8,7 +8,7 @@
  */
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { calls } from '#/features/session/feature-ports';
 import { useAppState } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
@@ -22,6 +22,8 @@ import { NetImage } from '#/kit/net-image';
 import { hideNotice, toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Message } from '#/models';
 import { ChatLoadView } from './chat-load-view';
 import { Composer } from './composer';
@@ -57,20 +59,16 @@ export interface GroupChatPageProps {
 export function GroupChatPage({ groupId, controller: given }: GroupChatPageProps) {
   const screen = useScreen();
   const me = useAppState((s) => s.user);
-  const [controller] = useState(() => given ?? new GroupChatController(groupId));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new GroupChatController(groupId), [groupId], given);
+  const state = useSelector(controller, stateOf);
 
   useEffect(() => {
-    controller.open();
     // The banner that may have led here says what the chat now shows.
     const frame = requestAnimationFrame(() => {
       if (screen.mounted) hideNotice();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.close();
-    };
-  }, [controller, screen]);
+    return () => cancelAnimationFrame(frame);
+  }, [screen]);
 
   const { messages, group, members, afterSale, activeCall } = state;
   const myId = me?.id ?? 0;

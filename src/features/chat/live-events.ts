@@ -2,6 +2,7 @@
  * The message banners of live "dm" and "group" events. A banner shows only in the
  * foreground, and never for the chat that is open, for the user's own messages or for a
  * blocked sender; the event itself carries the preview, so no request goes out for it.
+ * A gift someone sent moved money to the user, so it also fetches the balances again.
  */
 import { type LiveEvent, liveInt, liveText } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
@@ -9,8 +10,13 @@ import { openChats } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
 import { ChatGroup, Conversation, Message, textOf, User } from '#/models';
 
+/** A gift message's preview, as the server writes it (the event names no message kind). */
+const GIFT_PREVIEW = '[礼物]';
+
 export function onDirectMessage(event: LiveEvent, state: AppState): void {
   const fromId = liveInt(event.from_id);
+  const gift = typeof event.preview === 'string' && event.preview.startsWith(GIFT_PREVIEW);
+  if (gift && fromId !== 0 && fromId !== state.user?.id) void state.reloadProfile();
   if (fromId === 0 || fromId === state.user?.id || state.isBlocked(fromId)) return;
   if (state.foreground && openChats.openPeerId === fromId) return;
   const peer = new User({

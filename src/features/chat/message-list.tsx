@@ -8,7 +8,7 @@ import callIcon from '@material-design-icons/svg/round/call.svg?raw';
 import missedIcon from '@material-design-icons/svg/round/call_missed.svg?raw';
 import giftBoxIcon from '@material-design-icons/svg/round/card_giftcard.svg?raw';
 import speakerIcon from '@material-design-icons/svg/round/volume_up.svg?raw';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { Avatar } from '#/kit/avatar';
 import { showImage } from '#/kit/dialogs';
@@ -18,6 +18,7 @@ import { useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { showNotice } from '#/kit/notice';
 import { WaveBars } from '#/kit/voice-record-button';
+import { useSelector } from '#/lib/observable';
 import type { Message, User } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { dividerLabel, myLastId, needDivider, readMark, voiceWidth } from './chat-rules';
@@ -204,11 +205,7 @@ function Bubble({ message, mine }: { readonly message: Message; readonly mine: b
 function VoiceBubble({ message, mine }: { readonly message: Message; readonly mine: boolean }) {
   const screen = useScreen();
   const playback = voicePlayback();
-  const playing = useSyncExternalStore(
-    playback.subscribe,
-    () => playback.playingId === message.id,
-    () => false,
-  );
+  const playing = useSelector(playback, (p) => p.playingId === message.id);
   const { seconds, url } = message.voice;
   const fg = mine ? palette.white : palette.navy;
   const toggle = async () => {

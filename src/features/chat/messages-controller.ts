@@ -77,6 +77,12 @@ export class MessagesController extends Observable {
     this.notify();
   }
 
+  /** The list is shown: the cached copy at once, the reload behind it, and the notices' row. */
+  start(): void {
+    void this.loadNoticeBadge();
+    void this.bootInbox();
+  }
+
   dispose(): void {
     this.#alive = false;
   }

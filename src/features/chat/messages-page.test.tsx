@@ -36,8 +36,8 @@ function answer(items: unknown[], hasMore = false) {
   stub.on('GET', '/notices', { data: { list: [], has_more: false } });
 }
 
-async function mount(blocked: number[] = []) {
-  const { nav, state } = stub.host();
+async function mount(blocked: number[] = [], strict = false) {
+  const { nav, state } = stub.host(undefined, { strict });
   state.blocked = new Set(blocked);
   act(() => {
     void push(nav.rootScreen, <MessagesPage />);
@@ -50,6 +50,13 @@ const rowNames = () =>
   view.queryAllByRole('listitem').map((li) => li.querySelector('button span span span')?.textContent ?? '');
 
 describe('MessagesPage', () => {
+  it('shows its conversations under the development double mount, not a spinner for good', async () => {
+    answer([dm(PEER.id, PEER.nickname)]);
+    await mount([], true);
+    expect(rowNames()).toEqual([PEER.nickname, '官方公告']);
+    expect(view.queryByRole('progressbar')).toBeNull();
+  });
+
   it('mixes chats, groups and the official row newest first, and filters them', async () => {
     const user = userEvent.setup();
     answer([dm(PEER.id, PEER.nickname), group(5, '售后 · A1', 3), group(6, '俱乐部群', 0)]);

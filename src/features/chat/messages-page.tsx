@@ -16,7 +16,7 @@ import personAddIcon from '@material-design-icons/svg/round/person_add.svg?raw';
 import phoneIcon from '@material-design-icons/svg/round/phone.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg?raw';
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { FilterChips } from '#/kit/filter-chips';
@@ -30,6 +30,8 @@ import { RoleMarks } from '#/kit/role-marks';
 import { requireLogin } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { badgeText, fmtTime } from '#/lib/format';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Conversation } from '#/models';
 import { conversationName, FILTERS, mergedRows, voicePreview } from './chat-rules';
 import { MessagesController } from './messages-controller';
@@ -61,20 +63,14 @@ function SignedOut() {
 function Inbox() {
   const screen = useScreen();
   const app = useAppStateObject();
-  const [controller] = useState(() => new MessagesController((id) => app.isBlocked(id)));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new MessagesController((id) => app.isBlocked(id)));
+  const state = useSelector(controller, stateOf);
   const unread = useAppState((s) => s.unread);
   const tick = useAppState((s) => s.liveTick);
   const notifications = useAppState((s) => s.notifications);
   const noticeUnread = useAppState((s) => s.noticeUnread);
   const myId = useAppState((s) => s.user?.id ?? 0);
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    void controller.loadNoticeBadge();
-    void controller.bootInbox();
-    return () => controller.dispose();
-  }, [controller]);
 
   // Every change of the unread count or of the live-event counter reloads, the first one too.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the two counters are the triggers.

@@ -3,6 +3,7 @@
  * its coupons and the user's, claiming a coupon and buying a card tier. Every id put into a path
  * is encoded.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import {
   Announcement,
@@ -83,8 +84,15 @@ export async function fetchClubCoupons(clubId: number): Promise<ClubCoupon[]> {
   return listOf(await Api.instance.get(`/clubs/${seg(clubId)}/coupons`), ClubCoupon.fromJson);
 }
 
+/**
+ * Every coupon the user has claimed at the club, the used ones too: a coupon claimed once stays
+ * claimed after it paid for an order (the order sheet asks for the unused ones only).
+ */
 export async function fetchMyCoupons(clubId: number): Promise<UserCoupon[]> {
-  return listOf(await Api.instance.get('/me/coupons', { club_id: clubId }), UserCoupon.fromJson);
+  return listOf(
+    await Api.instance.get('/me/coupons', { club_id: clubId, include_used: true }),
+    UserCoupon.fromJson,
+  );
 }
 
 export function claimCoupon(clubId: number, couponId: number): Promise<unknown> {
@@ -92,5 +100,5 @@ export function claimCoupon(clubId: number, couponId: number): Promise<unknown> 
 }
 
 export function buyCard(tierId: number): Promise<unknown> {
-  return Api.instance.post(`/cards/${seg(tierId)}/buy`);
+  return postCreating(`/cards/${seg(tierId)}/buy`);
 }

@@ -77,13 +77,14 @@ describe('the player card and the room row', () => {
     expect(statusLook(status).label).toBe(label);
   });
 
-  it('reads a room without host or notice by its seats, and counts the host seat', () => {
+  it('reads a room without host or notice by its seats, counting the host seat in both lines', () => {
     const bare = new VoiceRoom({
       seats: 8,
       online: 12,
       seated: [new User({ id: 1 }), new User({ id: 2 }), new User({ id: 3 })],
     });
-    expect(roomSubtitle(bare)).toBe('8 个麦位');
+    // Both lines count the same nine seats: never "8 个麦位" beside "3/9 麦".
+    expect(roomSubtitle(bare)).toBe('9 个麦位');
     expect(roomSeats(bare)).toBe('3/9 麦 · 12 人在线');
     expect(roomSubtitle(new VoiceRoom({ notice: '欢迎', host: new User({ nickname: '岚主' }) }))).toBe(
       '主持：岚主',

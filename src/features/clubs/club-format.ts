@@ -26,10 +26,11 @@ export function skillFor(player: Player, gameId: number): PlayerSkill | null {
   return skills.find((s) => s.enabled) ?? skills[0] ?? null;
 }
 
+/** The host, else the notice, else the room's seats, the host's counted as in `roomSeats`. */
 export function roomSubtitle(room: VoiceRoom): string {
   if (room.host) return `主持：${room.host.nickname}`;
   if (room.notice !== '') return room.notice;
-  return `${room.seats} 个麦位`;
+  return `${room.seats + 1} 个麦位`;
 }
 
 /** "3/9 麦 · 12 人在线": the seated users of the numbered seats plus the host's. */

@@ -103,6 +103,17 @@ describe('the coupon row', () => {
     expect(screen.queryByText('已领取') !== null).toBe(marked);
   });
 
+  it('shows a coupon claimed and already used for an order as claimed, not as 领取', async () => {
+    kit.server.on('GET', '/clubs/1/coupons', { data: [coupon] });
+    // Only the coupons not yet used unless the used ones are asked for too.
+    kit.server.on('GET', '/me/coupons', (r) => ({
+      data: r.query.get('include_used') === 'true' ? [{ id: 3, coupon_id: 7, used: true }] : [],
+    }));
+    kit.host(kit.signIn({ user: me }), <ShopCoupons clubId={1} />);
+    expect(await screen.findByText('已领取')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '领取' })).toBeNull();
+  });
+
   it('takes no space without coupons', async () => {
     kit.server.on('GET', '/clubs/1/coupons', { data: [] });
     kit.host(kit.signIn({ user: me }), <ShopCoupons clubId={1} />);

@@ -27,7 +27,7 @@ import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireLogin, requireVerified, run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
-import { mixColor } from '#/lib/colors';
+import { fillUnderWhite, mixColor } from '#/lib/colors';
 import type { Club } from '#/models';
 import { cssColor } from '#/theme';
 import { applyToClub, type ClubShop, fetchClubShop } from './api';
@@ -360,7 +360,7 @@ function Info({
         <div className={styles.infoName}>
           <span className={styles.name}>{club.name}</span>
           {club.tag !== '' && (
-            <span className={styles.tag} style={{ background: cssColor(club.tagColor) }}>
+            <span className={styles.tag} style={{ background: cssColor(fillUnderWhite(club.tagColor)) }}>
               {club.tag}
             </span>
           )}

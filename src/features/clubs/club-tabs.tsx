@@ -35,7 +35,9 @@ import styles from './club-tabs.module.css';
 /** The status, live and rank colours, which the theme does not name. */
 const CARD_COLORS = {
   '--club-green': cssColor(palette.green),
-  '--club-amber': cssColor(palette.amber),
+  // The rank's amber on its dark label: the theme's amber is taken dark for white surfaces, so
+  // here the amber is taken light enough to read on the dark.
+  '--club-amber': cssColor(0xffd97706),
   '--club-rank-back': cssColor(0xff1a1a2e),
 } as CSSProperties;
 

@@ -2,6 +2,7 @@
  * The requests of creating a moment: a media file's upload and the moment itself. The answer
  * is read by `Moment.fromJson`, so a malformed answer fails like any other request.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { Moment } from '#/models';
 import type { ComposeKind } from './routes';
@@ -29,5 +30,5 @@ export interface ComposeApi {
 
 export const composeApi: ComposeApi = {
   upload: (bytes, fileName) => Api.instance.upload(bytes, fileName),
-  createMoment: async (body) => Moment.fromJson(await Api.instance.post('/moments', body)),
+  createMoment: async (body) => Moment.fromJson(await postCreating('/moments', body)),
 };

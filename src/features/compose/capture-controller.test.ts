@@ -180,6 +180,22 @@ describe('capturing', () => {
     expect([c.recording, published.map((p) => p.kind)]).toEqual([false, ['video']]);
   });
 
+  it('in video mode a tap records and the next tap hands the video on; the mode holds while recording', async () => {
+    const { c, published } = setUp();
+    await c.boot();
+    c.chooseMode('video');
+    await c.shoot();
+    expect(c.recording).toBe(true);
+    c.chooseMode('photo');
+    expect(c.mode).toBe('video');
+    await c.shoot();
+    expect([c.recording, published.map((p) => p.kind)]).toEqual([false, ['video']]);
+    // Back in photo mode a tap takes a photo again.
+    c.chooseMode('photo');
+    await c.shoot();
+    expect(published.map((p) => p.kind)).toEqual(['video', 'image']);
+  });
+
   it('a failed stop goes back to idle with "录制失败："', async () => {
     const { c, camera, notices } = setUp();
     await c.boot();

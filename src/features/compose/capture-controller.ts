@@ -16,6 +16,8 @@ export const MAX_RECORDING_SECONDS = 180;
 export const MAX_PHOTOS = 9;
 
 export type LightMode = 'off' | 'torch';
+/** What a tap on the shutter does: take a photo, or start a recording. */
+export type ShutterMode = 'photo' | 'video';
 export type CaptureKind = 'image' | 'video';
 
 export interface HandOff {
@@ -43,6 +45,8 @@ export class CaptureController extends Observable {
   cameras: readonly CameraInfo[] = [];
   index = 0;
   light: LightMode = 'off';
+  /** "视频" chosen in the mode row: a tap on the shutter then starts a recording too. */
+  mode: ShutterMode = 'photo';
   ready = false;
   busy = false;
   recording = false;
@@ -60,13 +64,9 @@ export class CaptureController extends Observable {
     super();
   }
 
-  /**
-   * Starts the page's camera once; after a `dispose` it only takes the page back (a development
-   * build mounts every page twice, and the first boot is then still under way).
-   */
+  /** Starts the page's camera once; a disposed capture stays ended. */
   start(): void {
-    this.#disposed = false;
-    if (this.#started) return;
+    if (this.#started || this.#disposed) return;
     this.#started = true;
     void this.boot();
   }
@@ -142,11 +142,23 @@ export class CaptureController extends Observable {
     this.notify();
   }
 
-  /** The shutter's tap: a photo, or the end of the recording. */
+  /**
+   * The mode row. Left alone, a tap takes a photo and a long press records; with "视频" chosen
+   * a tap starts a recording as well, which is what the page's hint promises. No change while
+   * a recording runs.
+   */
+  chooseMode(mode: ShutterMode): void {
+    if (this.recording || this.mode === mode) return;
+    this.mode = mode;
+    this.notify();
+  }
+
+  /** The shutter's tap: a photo (a recording in video mode), or the end of the recording. */
   async shoot(): Promise<void> {
     const session = this.session;
     if (!session || !this.ready || this.busy) return;
     if (this.recording) await this.#finish(session);
+    else if (this.mode === 'video') await this.startRecording();
     else await this.#photo(session);
   }
 

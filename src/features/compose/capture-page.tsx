@@ -1,6 +1,7 @@
 /**
  * The first screen of creating a moment: the live camera filling a black screen, the shutter
- * (a tap for a photo, a long press or a tap to record up to 180 s), the library and the text
+ * (a tap for a photo, or a recording once "视频" is chosen; a long press records in either mode,
+ * up to 180 s), the library and the text
  * editor. Whatever path the user takes ends in the publish page; when that page closes with the
  * published moment this page closes with it too, and when the user backs out of it the camera
  * here is still running.
@@ -12,13 +13,14 @@ import flashOnIcon from '@material-design-icons/svg/round/flash_on.svg?raw';
 import noCameraIcon from '@material-design-icons/svg/round/no_photography.svg?raw';
 import libraryIcon from '@material-design-icons/svg/round/photo_library.svg?raw';
 import textIcon from '@material-design-icons/svg/round/text_fields.svg?raw';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { Icon } from '#/kit/icon';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { useTopInset } from '#/kit/safe-area';
 import { useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Moment } from '#/models';
 import { type Camera, camera as defaultCamera } from '#/platform/camera';
 import { cssColor, palette } from '#/theme';
@@ -49,7 +51,7 @@ export function MomentCapturePage({ camera = defaultCamera() }: MomentCapturePag
   const screen = useScreen();
   const close = useClose();
   const top = useTopInset();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new CaptureController(camera, {
         notice: (message) => showNotice(screen, message, { error: true }),
@@ -57,16 +59,13 @@ export function MomentCapturePage({ camera = defaultCamera() }: MomentCapturePag
       }),
   );
   const c = useSelector(controller, (s) => ({ ...pick(s) }), sameState);
+  const video = c.recording || c.mode === 'video';
 
   useEffect(() => {
-    controller.start();
     const onVisibility = () =>
       document.visibilityState === 'hidden' ? controller.suspend() : controller.resume();
     document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      controller.dispose();
-    };
+    return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [controller]);
 
   const album = async () => {
@@ -127,14 +126,23 @@ export function MomentCapturePage({ camera = defaultCamera() }: MomentCapturePag
       </div>
       <div className={styles.bottom}>
         <div className={styles.modes}>
-          <button type="button" className={c.recording ? styles.mode : styles.modeOn}>
+          <button
+            type="button"
+            className={video ? styles.mode : styles.modeOn}
+            aria-pressed={!video}
+            onClick={() => controller.chooseMode('photo')}
+          >
             照片
           </button>
           <button
             type="button"
-            className={c.recording ? styles.modeOn : styles.mode}
+            className={video ? styles.modeOn : styles.mode}
+            aria-pressed={video}
             onClick={() => {
-              if (!controller.recording) toast(screen, '点中间按钮开始录像');
+              if (controller.recording) return;
+              // From here a tap on the shutter records, so the hint tells the truth.
+              controller.chooseMode('video');
+              toast(screen, '点中间按钮开始录像');
             }}
           >
             视频
@@ -181,6 +189,7 @@ function pick(s: CaptureController) {
     error: s.error,
     elapsed: s.elapsed,
     light: s.light,
+    mode: s.mode,
   };
 }
 

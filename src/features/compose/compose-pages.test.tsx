@@ -76,11 +76,22 @@ describe('the capture page', () => {
     expect(camera.live).toHaveLength(0);
   });
 
-  it('"视频" while idle tells how to record; the light button shows its state', async () => {
-    render(<NavigatorHost root={<MomentCapturePage camera={new FakeCamera()} />} />);
+  it('"视频" while idle tells how to record, and then a tap on the shutter does record; the light button shows its state', async () => {
+    const camera = new FakeCamera();
+    render(<NavigatorHost root={<MomentCapturePage camera={camera} />} />);
     await settle();
     fireEvent.click(button('视频'));
     expect(screen.getByText('点中间按钮开始录像')).toBeInTheDocument();
+    expect(button('视频')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.pointerDown(button('拍摄'));
+    fireEvent.pointerUp(button('拍摄'));
+    await settle();
+    expect(camera.session?.recording).toBe(true);
+    expect(screen.getByRole('timer')).toBeInTheDocument();
+    fireEvent.pointerDown(button('停止录像'));
+    fireEvent.pointerUp(button('停止录像'));
+    await settle();
+    expect(camera.session?.recording).toBe(false);
     fireEvent.click(button('闪光灯'));
     await settle();
     expect(button('闪光灯')).toHaveAttribute('aria-pressed', 'true');

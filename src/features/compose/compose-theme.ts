@@ -4,6 +4,7 @@
  * rows of the light publish page.
  */
 import type { CSSProperties } from 'react';
+import { fillUnderWhite } from '#/lib/colors';
 import { cssColor, palette } from '#/theme';
 
 /** The pink-red of "下一步", the chosen style and the chosen frame. */
@@ -11,6 +12,8 @@ export const COMPOSE_ACCENT = 0xffff3b5c;
 
 export const composeVars = {
   '--compose-accent': cssColor(COMPOSE_ACCENT),
+  // Under white text the accent is taken dark enough for the text to read.
+  '--compose-accent-fill': cssColor(fillUnderWhite(COMPOSE_ACCENT)),
   '--compose-dark': cssColor(palette.black),
   '--compose-on-dark': cssColor(palette.white),
   '--compose-dim': cssColor(palette.white, 0.6),

@@ -10,6 +10,7 @@ import { Observable } from '#/lib/observable';
 import type { LocalMedia } from '#/platform/local-media';
 import {
   LIBRARY_PAGE_SIZE,
+  type LibraryAccess,
   type LibraryEntry,
   type LibraryKind,
   type MediaLibrary,
@@ -34,6 +35,27 @@ export function durationText(seconds: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/**
+ * The library of one opening of the picker, asked for access only once: a development build
+ * mounts the page twice, and the second mount's controller must not open a browser's file
+ * chooser (or the system's permission prompt) a second time, but share the first answer.
+ */
+export function askingOnce(library: MediaLibrary): MediaLibrary {
+  let access: Promise<LibraryAccess> | null = null;
+  return {
+    requestAccess: () => {
+      access ??= library.requestAccess();
+      return access;
+    },
+    albums: (kind) => library.albums(kind),
+    page: (album, kind, page, size) => library.page(album, kind, page, size),
+    thumbnail: (entry) => library.thumbnail(entry),
+    file: (entry) => library.file(entry),
+    openSettings: () => library.openSettings(),
+  };
+}
+
+/** Its fields change in place; a view redraws on every change (`versionOf`). */
 export class MediaPickerController extends Observable {
   filter: PickerFilter = 'all';
   loading = true;
@@ -44,8 +66,6 @@ export class MediaPickerController extends Observable {
   readonly thumbs = new Map<string, string>();
   page = 0;
   hasMore = true;
-  /** Grows with every change, for the page to draw again. */
-  version = 0;
   #generation = 0;
   #disposed = false;
   #started = false;
@@ -57,22 +77,13 @@ export class MediaPickerController extends Observable {
     super();
   }
 
-  protected override notify(): void {
-    this.version += 1;
-    super.notify();
-  }
-
   openSettings(): void {
     void this.library.openSettings().catch(() => {});
   }
 
-  /**
-   * Boots once; after a `dispose` it only takes the page back (a development build mounts every
-   * page twice, and the first boot, perhaps waiting on the file chooser, is then still under way).
-   */
+  /** Boots once; a disposed picker stays ended. */
   start(): void {
-    this.#disposed = false;
-    if (this.#started) return;
+    if (this.#started || this.#disposed) return;
     this.#started = true;
     void this.boot();
   }

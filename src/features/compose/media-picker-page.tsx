@@ -15,10 +15,12 @@ import { Icon } from '#/kit/icon';
 import { useClose, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
 import { useTopInset } from '#/kit/safe-area';
-import { useSelector } from '#/lib/observable';
+import { fillUnderWhite } from '#/lib/colors';
+import { useSelector, versionOf } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { type LibraryEntry, type MediaLibrary, openMediaLibrary } from '#/platform/media-library';
 import { cssColor, palette } from '#/theme';
-import { durationText, MediaPickerController, PICKER_TABS } from './media-picker-controller';
+import { askingOnce, durationText, MediaPickerController, PICKER_TABS } from './media-picker-controller';
 import styles from './media-picker-page.module.css';
 
 const COLUMNS = 4;
@@ -30,7 +32,8 @@ const ROW_ESTIMATE_PX = 97;
 const PICKER_VARS = {
   '--picker-bg': cssColor(0xff111111),
   '--picker-cell': cssColor(0xff2a2a2a),
-  '--picker-red': cssColor(0xffff3b5c),
+  // Under white text (the count, "完成"): the camera's red, dark enough for the text to read.
+  '--picker-red': cssColor(fillUnderWhite(0xffff3b5c)),
   '--picker-dim': cssColor(palette.white, 0.55),
   '--picker-line': cssColor(palette.white, 0.1),
   '--picker-veil': cssColor(palette.black, 0.2),
@@ -49,17 +52,14 @@ export function MediaPickerPage({ maxCount, library }: MediaPickerPageProps) {
   const screen = useScreen();
   const close = useClose();
   const top = useTopInset();
-  const [controller] = useState(() => new MediaPickerController(library ?? openMediaLibrary(), maxCount));
+  // One library for the page's life: a development remount's fresh controller shares its access.
+  const [shared] = useState(() => askingOnce(library ?? openMediaLibrary()));
+  const controller = useController(() => new MediaPickerController(shared, maxCount));
   // Every change of the controller draws the page again; the grid itself draws only what shows.
-  useSelector(controller, (c) => c.version);
+  useSelector(controller, versionOf);
   const { filter, loading, denied, items, selection, hasMore } = controller;
   const [finishing, setFinishing] = useState(false);
   const list = useRef<VListHandle>(null);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const rows = useMemo(() => {
     const out: LibraryEntry[][] = [];

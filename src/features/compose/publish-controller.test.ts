@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Moment } from '#/models';
 import type { LocalMedia } from '#/platform/local-media';
 import type { ComposeApi, MomentBody } from './api';
-import {
-  cutToUnits,
-  MAX_MEDIA_BYTES,
-  mayPublish,
-  PublishController,
-  type PublishInputs,
-} from './publish-controller';
+import { MAX_MEDIA_BYTES, mayPublish, PublishController, type PublishInputs } from './publish-controller';
 
 const media = (name: string, size = 3, type = 'image/jpeg'): LocalMedia => ({
   blob: new Blob([new Uint8Array(size)], { type }),
@@ -193,8 +187,13 @@ describe('topics', () => {
     ['only "#"', '###', []],
     ['a leading "#" with an inner space', ' #周末 开黑 ', ['周末 开黑']],
     ['25 Chinese characters', '字'.repeat(25), ['字'.repeat(20)]],
-    ['an emoji across the limit', `${'字'.repeat(19)}😀`, ['字'.repeat(19)]],
-    ['an emoji ending on the limit', `${'字'.repeat(18)}😀尾`, [`${'字'.repeat(18)}😀`]],
+    // The server counts code points: an emoji outside the basic plane is one, though two UTF-16 units.
+    ['an emoji on the limit', `${'字'.repeat(19)}😀😀`, [`${'字'.repeat(19)}😀`]],
+    [
+      'a family of five code points across the limit',
+      `${'字'.repeat(16)}👨\u200d👩\u200d👧`,
+      ['字'.repeat(16)],
+    ],
   ])('a custom topic of %s', (_, answer, topics) => {
     const c = make();
     expect(c.addCustomTopic(answer)).toBeNull();
@@ -213,11 +212,6 @@ describe('topics', () => {
     expect(c.chips).toEqual(['开黑日常', '上分攻略', '俱乐部日常', '新赛季', '陪玩日记', '周末开黑']);
     c.toggleTopic('上分攻略');
     expect(c.topics).toEqual(['周末开黑', '开黑日常', '俱乐部日常', '新赛季']);
-  });
-
-  it('never leaves half an emoji', () => {
-    expect(cutToUnits('a😀', 2)).toBe('a');
-    expect(cutToUnits('😀😀', 3)).toBe('😀');
   });
 });
 

@@ -5,6 +5,7 @@
  * and hands it the texts of its two inputs.
  */
 import { Observable } from '#/lib/observable';
+import { clipChars } from '#/lib/text-length';
 import type { Moment } from '#/models';
 import type { LocalMedia } from '#/platform/local-media';
 import type { ComposeApi, MomentBody, Visibility } from './api';
@@ -13,8 +14,8 @@ import type { ComposeKind, CoverChoice } from './routes';
 /** The most bytes one upload may carry (30 MiB), as the server takes them. */
 export const MAX_MEDIA_BYTES = 31_457_280;
 export const MAX_TOPICS = 5;
-/** A topic's length in UTF-16 code units, as the server counts it at most. */
-export const TOPIC_MAX_UNITS = 20;
+/** A topic's length at most, in characters as the server counts them. */
+export const TOPIC_MAX = 20;
 export const TITLE_MAX = 60;
 export const TEXT_MAX = 500;
 export const PRESET_TOPICS = ['开黑日常', '上分攻略', '俱乐部日常', '新赛季', '陪玩日记'] as const;
@@ -23,22 +24,6 @@ export const NO_FIRST_FRAME = '取不到视频首帧';
 export const COVER_FAILED = '封面生成失败：';
 export const PUBLISHING = '发布中…';
 export const UPLOADING_COVER = '上传封面…';
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/**
- * The first `max` UTF-16 code units of `text`, cut only between characters: an emoji (or any
- * cluster) that would cross the limit is left out whole, so no broken character goes out.
- */
-export function cutToUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = 0;
-  for (const { index, segment } of graphemes.segment(text)) {
-    if (index + segment.length > max) break;
-    end = index + segment.length;
-  }
-  return text.slice(0, end);
-}
 
 /** The file name an upload carries: the last "/" segment of the media's name. */
 export function uploadName(media: LocalMedia, now: number): string {
@@ -121,7 +106,7 @@ export class PublishController extends Observable {
     const topic = answer.trim().replaceAll('#', '').trim();
     if (topic === '') return null;
     if (this.topics.length >= MAX_TOPICS) return TOPICS_FULL;
-    const cut = cutToUnits(topic, TOPIC_MAX_UNITS);
+    const cut = clipChars(topic, TOPIC_MAX);
     if (cut !== '' && !this.topics.includes(cut)) this.#set({ topics: [...this.topics, cut] });
     return null;
   }

@@ -22,7 +22,7 @@ import { showNotice, toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { run } from '#/kit/run';
-import { graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
 import { useSelector } from '#/lib/observable';
 import type { Moment } from '#/models';
 import { firstVideoFrame } from '#/platform/frames';
@@ -59,8 +59,8 @@ export function openPublishPage(
   return push<Moment>(screen, <PublishPage inputs={inputs} deps={deps} />);
 }
 
-const limitTitle = limitGraphemes(TITLE_MAX);
-const limitText = limitGraphemes(TEXT_MAX);
+const limitTitle = limitChars(TITLE_MAX);
+const limitText = limitChars(TEXT_MAX);
 const VISIBILITY_ICONS: Readonly<Record<Visibility, string>> = {
   public: globe,
   mutual: group,
@@ -188,7 +188,7 @@ export function PublishPage({
             {...text.inputProps}
           />
           <span className={styles.counter}>
-            {graphemeCount(text.value)}/{TEXT_MAX}
+            {charCount(text.value)}/{TEXT_MAX}
           </span>
         </div>
         <section className={styles.topics} aria-label="话题">

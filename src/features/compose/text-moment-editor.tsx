@@ -10,7 +10,7 @@ import { MomentTextBackdrop, momentTextStyles } from '#/kit/moment-text';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
-import { graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
 import type { Moment } from '#/models';
 import { cssColor } from '#/theme';
 import { composeVars } from './compose-theme';
@@ -18,7 +18,7 @@ import { TEXT_MAX } from './publish-controller';
 import styles from './text-moment-editor.module.css';
 
 export const EMPTY_PREVIEW = '写点什么…';
-const limitText = limitGraphemes(TEXT_MAX);
+const limitText = limitChars(TEXT_MAX);
 
 /** Opens the editor; yields the moment published from it, nothing when the user backs out. */
 export function openTextMomentEditor(screen: ScreenHandle): Promise<Moment | undefined> {
@@ -91,7 +91,7 @@ export function TextMomentEditor() {
           {...text.inputProps}
         />
         <span className={styles.counter}>
-          {graphemeCount(text.value)}/{TEXT_MAX}
+          {charCount(text.value)}/{TEXT_MAX}
         </span>
       </div>
       <fieldset className={styles.styles} aria-label="文字样式">

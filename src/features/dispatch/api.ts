@@ -3,6 +3,7 @@
  * what the self-service form offers (games, clubs, a club's questions), posting a dispatch,
  * one dispatch with its bids, the player's hall, and the grab, finish and cancel actions.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { Club, Dispatch, Game, isJsonObject, listOf, RecordError, textOf, toList } from '#/models';
 import { DispatchBid, OptGroup } from './dispatch-records';
@@ -66,7 +67,7 @@ export function readPostedDispatch(data: unknown): PostedDispatch {
 
 export async function postDispatch(clubId: number, d: NewDispatch): Promise<PostedDispatch> {
   const body = { game_id: d.gameId, gender: d.gender, try_voice: d.tryVoice, note: d.note };
-  return readPostedDispatch(await Api.instance.post(`${clubPath(clubId)}/dispatches`, body));
+  return readPostedDispatch(await postCreating(`${clubPath(clubId)}/dispatches`, body));
 }
 
 /** One dispatch as its page shows it: the request and the players who grabbed it, in the server's order. */

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { useId } from 'react';
 import { Icon } from '#/kit/icon';
 import { NetImage } from '#/kit/net-image';
-import { type FormattedText, graphemeCount } from '#/kit/text-input';
+import { charCount, type FormattedText } from '#/kit/text-input';
 import { towardsBlack } from '#/lib/colors';
 import type { Club } from '#/models';
 import { cssColor } from '#/theme';
@@ -191,7 +191,7 @@ export function RemarkField({ text }: { readonly text: FormattedText }) {
         aria-describedby={id}
         {...text.inputProps}
       />
-      <span id={id} className={styles.counter}>{`${graphemeCount(text.value)}/${REMARK_MAX}`}</span>
+      <span id={id} className={styles.counter}>{`${charCount(text.value)}/${REMARK_MAX}`}</span>
     </label>
   );
 }

@@ -12,7 +12,7 @@ import { useInFlight } from '#/kit/in-flight';
 import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { type ScreenHandle, useBackGuard, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
-import { limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { limitChars, useFormattedText } from '#/kit/text-input';
 import type { Club } from '#/models';
 import { postDispatch } from './api';
 import { openDispatch } from './dispatch-page';
@@ -50,7 +50,7 @@ export function DispatchSheet({ club }: { readonly club: Club }) {
   const keyboard = useKeyboardInset();
   const [gameId, setGameId] = useState(() => club.games[0]?.id ?? 0);
   const [tryVoice, setTryVoice] = useState(0);
-  const remark = useFormattedText(limitGraphemes(REMARK_MAX));
+  const remark = useFormattedText(limitChars(REMARK_MAX));
   const sending = useInFlight();
   const gamesId = useId();
 

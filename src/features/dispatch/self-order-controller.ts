@@ -122,6 +122,11 @@ export class SelfOrderController extends Observable {
     return this.sources.post(club.id, { gameId, gender: 0, tryVoice, note: this.note(remark) });
   }
 
+  /** The page is shown: the games, the clubs and the options load. */
+  start(): void {
+    void this.load();
+  }
+
   /** The page has gone: answers under way change nothing. */
   dispose(): void {
     this.#gone = true;

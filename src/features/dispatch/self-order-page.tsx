@@ -7,7 +7,7 @@
  */
 import sparkleIcon from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import gamesIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
-import { type CSSProperties, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { BackButton } from '#/kit/back-button';
 import { failureText } from '#/kit/failure-text';
 import { GameIcon } from '#/kit/game-icon';
@@ -18,7 +18,9 @@ import { showNotice, toast } from '#/kit/notice';
 import { useTopInset } from '#/kit/safe-area';
 import { SpaceBackground } from '#/kit/starfield';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
-import { limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { limitChars, useFormattedText } from '#/kit/text-input';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { cssColor, palette } from '#/theme';
 import { fetchClubs, fetchDispatchOptions, fetchOrderableGames, postDispatch } from './api';
 import { DispatchPage, openDispatch } from './dispatch-page';
@@ -80,18 +82,13 @@ const DARK_FORM = {
 export function SelfOrderPage({ sources = liveSources }: { readonly sources?: SelfOrderSources }) {
   const screen = useScreen();
   const top = useTopInset();
-  const [controller] = useState(() => new SelfOrderController(sources));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  const remark = useFormattedText(limitGraphemes(REMARK_MAX));
+  const controller = useController(() => new SelfOrderController(sources));
+  const state = useSelector(controller, stateOf);
+  const remark = useFormattedText(limitChars(REMARK_MAX));
   const sending = useInFlight();
   // Set once a send succeeded: the page is being replaced, and the button stays busy.
   const [sent, setSent] = useState(false);
   const ids = { games: useId(), clubs: useId() };
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
 
   // A send under way keeps the page: its answer replaces it.
   useBackGuard(() => !sending.busy);

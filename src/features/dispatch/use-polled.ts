@@ -1,25 +1,21 @@
 /**
- * A screen's own polled loader, as the dispatch page and the hall use one: made once, started
- * when the screen mounts, and disposed when the screen goes from the stack or unmounts,
- * whichever comes first, so no poll outlives its screen.
+ * A screen's own polled loader, as the dispatch page and the hall use one: owned through
+ * `useController` (made for the mount, started once mounted, a fresh one after a development
+ * remount), and disposed when the screen goes from the stack or unmounts, whichever comes first,
+ * so no poll outlives its screen.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { ScreenHandle } from '#/kit/navigator';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { PolledLoader } from './polled-loader';
 
 export function usePolled<L extends PolledLoader<unknown>>(
   screen: ScreenHandle,
   make: () => L,
 ): { readonly controller: L; readonly state: ReturnType<L['getState']> } {
-  const [controller] = useState(make);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  useEffect(() => {
-    controller.start();
-    const stop = screen.onGone(() => controller.dispose());
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller, screen]);
+  const controller = useController(make);
+  const state = useSelector(controller, stateOf);
+  useEffect(() => screen.onGone(() => controller.dispose()), [controller, screen]);
   return { controller, state: state as ReturnType<L['getState']> };
 }

@@ -2,19 +2,19 @@
  * The home tab's requests: the show-case answer of "/home", the club list of "/clubs" by game
  * and keyword, and the official service account of "/support/cs".
  */
-import { Api } from '#/api/api';
+import { Api, type GetOptions } from '#/api/api';
 import { Club, isJsonObject, type JsonObject, listOf, RecordError, toInt, toText } from '#/models';
 
 /** The "/home" answer, which must be a JSON object; each section is read when it is drawn. */
-export async function fetchHome(): Promise<JsonObject> {
-  const data = await Api.instance.get('/home');
+export async function fetchHome(options: GetOptions = {}): Promise<JsonObject> {
+  const data = await Api.instance.get('/home', undefined, options);
   if (!isJsonObject(data)) throw new RecordError('home: not an object');
   return data;
 }
 
 /** The clubs of one game (0: every game) whose name or number holds `keyword` (empty: any). */
-export async function fetchClubs(gameId: number, keyword: string): Promise<Club[]> {
-  const data = await Api.instance.get('/clubs', { game_id: gameId > 0 ? gameId : null, keyword });
+export async function fetchClubs(gameId: number, keyword: string, options: GetOptions = {}): Promise<Club[]> {
+  const data = await Api.instance.get('/clubs', { game_id: gameId > 0 ? gameId : null, keyword }, options);
   return listOf(data, Club.fromJson);
 }
 
@@ -39,6 +39,8 @@ export async function fetchServiceAccount(): Promise<ServiceAccount> {
  * Start-up asks for the tab's first answers while the session is still being restored, so the
  * first club tile need not wait for the shell and then for two requests in a row. Both answers
  * are the same for every user (no filter yet); each is handed out once, to the tab's first load.
+ * They go out before the session restore has set the kept token on the client, so they carry it
+ * themselves: a server that wants it would otherwise refuse them.
  */
 let early: { home: Promise<JsonObject> | null; clubs: Promise<Club[]> | null; at: number } | null = null;
 
@@ -47,10 +49,10 @@ const EARLY_FOR_MS = 30_000;
 
 const fresh = () => early !== null && Date.now() - early.at < EARLY_FOR_MS;
 
-export function prefetchHome(): void {
+export function prefetchHome(token: string): void {
   if (early) return;
-  const home = fetchHome();
-  const clubs = fetchClubs(0, '');
+  const home = fetchHome({ token });
+  const clubs = fetchClubs(0, '', { token });
   // Whoever takes them sees the failures; untaken ones must not be reported as unhandled.
   home.catch(() => {});
   clubs.catch(() => {});

@@ -11,7 +11,6 @@ import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import wavesIcon from '@material-design-icons/svg/round/waves.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '#/kit/icon';
-import { useInFlight } from '#/kit/in-flight';
 import { type ScreenHandle, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { type JsonObject, textOf } from '#/models';
@@ -137,8 +136,6 @@ function BannerFallback() {
 
 export function Banners({ banners }: { readonly banners: readonly JsonObject[] }) {
   const screen = useScreen();
-  // One page at a time: a second tap while the first one's page is loading or open opens nothing.
-  const opening = useInFlight();
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const count = banners.length;
@@ -200,7 +197,7 @@ export function Banners({ banners }: { readonly banners: readonly JsonObject[] }
                   type="button"
                   className={`${styles.inset} ${styles.tap}`}
                   aria-label={title !== '' ? title : `横幅 ${i + 1}`}
-                  onClick={() => void opening.run(() => follow(screen, tap)).catch(() => {})}
+                  onClick={() => void follow(screen, tap).catch(() => {})}
                 >
                   {body}
                 </button>

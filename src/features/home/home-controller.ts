@@ -39,6 +39,11 @@ export class HomeController extends Observable {
 
   readonly getState = (): HomeState => this.#state;
 
+  /** The tab is shown: its first load. */
+  start(): void {
+    void this.load();
+  }
+
   /** The whole tab: "/home", then the club list. Settles when both are done; never fails. */
   readonly load = async (): Promise<void> => {
     try {

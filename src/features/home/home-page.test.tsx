@@ -50,6 +50,17 @@ describe('the home tab', () => {
   });
 });
 
+describe('the home tab under the development double mount', () => {
+  it('shows its sections and clubs, not a spinner for good', async () => {
+    kit.server.on('GET', '/home', { data: { notices: [{ name: '星野', level: 3 }] } });
+    kit.server.on('GET', '/clubs', { data: [{ id: 1, name: '栖岚', no: '10001' }] });
+    kit.host(kit.signIn({ user: new User({ id: 2, nickname: '认证玩家' }) }), <HomePage />, { strict: true });
+    expect(await screen.findByText('恭喜 @星野 晋升至【3级】')).toBeInTheDocument();
+    expect(await screen.findByLabelText('栖岚 ID 10001')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('a banner tap', () => {
   it('opens its club once for a double tap, and again once that page has closed', async () => {
     let close = () => {};

@@ -8,7 +8,7 @@ import gridIcon from '@material-design-icons/svg/round/grid_view.svg?raw';
 import bellIcon from '@material-design-icons/svg/round/notifications.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import storeIcon from '@material-design-icons/svg/round/storefront.svg?raw';
-import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { useAppState } from '#/features/session/use-app-state';
 import logo from '#/kit/app-logo.svg';
@@ -24,6 +24,9 @@ import { openRoute } from '#/kit/open-route';
 import { PullToRefresh } from '#/kit/paged-list';
 import { useTopInset } from '#/kit/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { type Club, type Game, Gift } from '#/models';
 import { cssColor } from '#/theme';
 import broadcastArt from './art/broadcast_bar.svg';
@@ -43,12 +46,8 @@ import { Ticker } from './ticker';
 const HOME_COLORS = { '--home-pink': cssColor(0xffec4899) } as React.CSSProperties;
 
 export function HomePage({ controller: given }: { readonly controller?: HomeController }) {
-  const [controller] = useState(() => given ?? new HomeController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useController(() => new HomeController(), [], given);
+  const state = useSelector(controller, stateOf);
 
   // The body is drawn after the shell has painted (a deferred value starts as none), also when the
   // first answers came early: the tab bar never waits for the show-case sections.
@@ -68,7 +67,7 @@ export function HomePage({ controller: given }: { readonly controller?: HomeCont
 }
 
 function HomeBody({ controller }: { readonly controller: HomeController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSelector(controller, stateOf);
   const [searching, setSearching] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -212,10 +211,10 @@ function SearchField({ onText }: { readonly onText: (text: string) => void }) {
         placeholder="搜索俱乐部名称或 ID"
         aria-label="搜索俱乐部名称或 ID"
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          onText(e.target.value);
-        }}
+        {...formattedChange(limitChars(SEARCH_TEXT_MAX), (typed) => {
+          setText(typed);
+          onText(typed);
+        })}
       />
     </label>
   );

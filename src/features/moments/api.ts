@@ -4,6 +4,7 @@
  * Every value put into a path is a number read from a record, so nothing from outside can
  * change what a path names.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { isJsonObject, listOf, Moment, MomentComment, RecordError, toInt, User } from '#/models';
 
@@ -95,7 +96,7 @@ export async function sendComment(momentId: number, draft: CommentDraft): Promis
   const body: Record<string, unknown> = { text: draft.text };
   if (draft.replyToId !== 0) body.reply_to_id = draft.replyToId;
   if (draft.mentions.length > 0) body.mentions = draft.mentions;
-  return MomentComment.fromJson(await Api.instance.post(`/moments/${toInt(momentId, 'id')}/comments`, body));
+  return MomentComment.fromJson(await postCreating(`/moments/${toInt(momentId, 'id')}/comments`, body));
 }
 
 export async function likeComment(id: number): Promise<LikeAnswer> {

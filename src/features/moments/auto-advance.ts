@@ -1,7 +1,8 @@
 /**
  * The image auto-advance of a multi-image moment: while its card is active and the user has not
  * swiped it by hand, the next image every 4.5 s, stopping at the last one (it never wraps). The
- * card hands in what it shows at every render; the timer is the card's, released by `stop()`.
+ * card hands in what it shows at every render; the timer is the card's, released for good by
+ * `dispose()` (a card mounted again gets a fresh advancer).
  */
 export const AUTO_ADVANCE_MS = 4500;
 
@@ -16,6 +17,7 @@ export interface AdvanceInput {
 
 export class AutoAdvancer {
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #disposed = false;
   #input: AdvanceInput = { active: false, autoAdvance: false, multi: false, page: 0, count: 0 };
 
   constructor(private readonly onPage: (n: number) => void) {}
@@ -29,6 +31,7 @@ export class AutoAdvancer {
    * changed), and stops when it may no longer advance.
    */
   update(input: AdvanceInput): void {
+    if (this.#disposed) return;
     const before = this.#input;
     this.#input = input;
     const restart = (input.active && !before.active) || input.page !== before.page;
@@ -49,5 +52,11 @@ export class AutoAdvancer {
   stop(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
+  }
+
+  /** The card has gone: no timer runs again. */
+  dispose(): void {
+    this.#disposed = true;
+    this.stop();
   }
 }

@@ -41,6 +41,21 @@ describe('the global feed', () => {
     expect(kit.server.requests('GET', '/moments/feed')[0]?.query.get('exclude')).toBeNull();
   });
 
+  it('shows its moments under the development double mount, not a spinner for good', async () => {
+    kit.server.on('GET', '/moments/feed', page([moment(1), moment(2)]));
+    kit.host(kit.signIn({ user: me }), <DiscoverPage active title="动态" />, { strict: true });
+    expect(await screen.findByText('动态1')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps a video card its address through the development double mount', async () => {
+    kit.server.on('GET', '/moments/feed', page([moment(1, { kind: 'video', media: ['/v.webm'] })]));
+    kit.host(kit.signIn({ user: me }), <DiscoverPage active title="动态" />, { strict: true });
+    const video = await screen.findByTestId('moment-video');
+    // The unmount takes the address away to free the decoder; the second mount must give it back.
+    expect(video.getAttribute('src')).toMatch(/\/v\.webm$/);
+  });
+
   it('a failed first load offers "重新加载", which refreshes', async () => {
     kit.server.on('GET', '/moments/feed', { status: 500, msg: '服务器内部错误' });
     kit.host(kit.signIn({ user: me }), <DiscoverPage active title="动态" />);

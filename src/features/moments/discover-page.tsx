@@ -12,15 +12,7 @@ import addIcon from '@material-design-icons/svg/round/add.svg?raw';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg?raw';
 import videocamOffIcon from '@material-design-icons/svg/round/videocam_off.svg?raw';
 import wifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?raw';
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMomentStore } from '#/features/session/moment-store';
 import { BackButton } from '#/kit/back-button';
 import { confirm } from '#/kit/dialogs';
@@ -33,6 +25,9 @@ import { reportContent } from '#/kit/report-menu';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { signedInUser } from '#/kit/session-view';
+import { fillUnderWhite } from '#/lib/colors';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Moment } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { deleteMoment } from './api';
@@ -50,6 +45,7 @@ const MOMENT_VARS = {
   '--moment-heart': cssColor(0xfff03b5a),
   '--moment-heart-shadow': cssColor(palette.black, 0.35),
   '--moment-liked': cssColor(0xffff3b5c),
+  '--moment-button': cssColor(fillUnderWhite(0xffff3b5c)),
   '--moment-topic': cssColor(0xff9cc9ff),
   '--moment-dim': cssColor(palette.white, 0.7),
 } as CSSProperties;
@@ -96,20 +92,15 @@ function whileCovered(screen: ScreenHandle, feed: FeedController, opened: Promis
 
 export function DiscoverPage({ active, userId, moments, index = 0, title, api }: DiscoverPageProps) {
   const screen = useScreen();
-  const [feed] = useState(
+  const feed = useController(
     () => new FeedController({ userId, moments, index, api, failureText: (e) => failureText(e) }),
   );
-  const state = useSyncExternalStore(feed.subscribe, feed.getState);
+  const state = useSelector(feed, stateOf);
   useMomentStore();
   const top = useTopInset();
   const pagerRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 390, h: 844 });
-
-  useEffect(() => {
-    void feed.open();
-    return () => feed.close();
-  }, [feed]);
 
   const hasPager = state.moments.length > 0;
   // ---- the pager's size and its settled page ----

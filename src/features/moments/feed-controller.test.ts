@@ -52,12 +52,32 @@ describe('FeedController loading', () => {
       api,
       store: new MomentStore(),
     });
-    await feed.open();
+    await feed.start();
     expect(feed.getState().hasMore).toBe(more);
     expect(calls.user).toEqual([]);
     feed.pageChanged(n - 1);
     await vi.runAllTimersAsync();
     expect(calls.user).toEqual(more ? [[5, 0]] : []);
+  });
+
+  it('a feed opened at the 8th of 9 handed moments: the settle on that page sends nothing; moving on does', async () => {
+    const { api, calls } = fakeApi();
+    const feed = new FeedController({
+      userId: 5,
+      moments: ms(1, 2, 3, 4, 5, 6, 7, 8, 9),
+      index: 7,
+      api,
+      store: new MomentStore(),
+    });
+    await feed.start();
+    // Setting the pager to the opening page ends in a settle on it, as often as the pager is set.
+    feed.pageChanged(7);
+    feed.pageChanged(7);
+    await vi.runAllTimersAsync();
+    expect([calls.user, calls.views]).toEqual([[], []]);
+    feed.pageChanged(8);
+    await vi.runAllTimersAsync();
+    expect([calls.user, calls.views]).toEqual([[[5, 0]], [[9]]]);
   });
 
   it('loading more appends unknown ids, follows the cursor, counts has_more before the dedupe', async () => {
@@ -96,7 +116,7 @@ describe('FeedController loading', () => {
       },
     });
     const feed = new FeedController({ api, store: new MomentStore() });
-    await feed.open();
+    await feed.start();
     // Received moments are not compared with each other.
     expect(feed.getState().moments.map((x) => x.id)).toEqual([4, 4, 2]);
     await feed.load(true);
@@ -109,7 +129,7 @@ describe('FeedController loading', () => {
   it('a failed first load keeps the text for the empty view; a failed refresh throws and keeps the list', async () => {
     const { api } = fakeApi({ fetchFeed: async () => Promise.reject(new Error('网络错误')) });
     const feed = new FeedController({ api, store: new MomentStore() });
-    await feed.open();
+    await feed.start();
     expect(feed.getState()).toMatchObject({ loading: false, error: '网络错误' });
     await expect(feed.refresh()).rejects.toThrow('网络错误');
     expect(feed.getState().refreshing).toBe(false);
@@ -149,7 +169,7 @@ describe('FeedController views', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.views).toEqual([[2, 3, 4]]);
     feed.pageChanged(4);
-    feed.close();
+    feed.dispose();
     await vi.runAllTimersAsync();
     expect(calls.views).toHaveLength(1);
   });
@@ -164,6 +184,7 @@ describe('FeedController likes', () => {
     const store = new MomentStore();
     const moment = m(1, { liked: false, likeCount: 3 });
     const feed = new FeedController({ api, store, moments: [moment] });
+    await feed.start();
     const pending = feed.toggleLike(moment);
     expect(moment).toMatchObject({ liked: true, likeCount: 4 });
     await pending;
@@ -178,6 +199,7 @@ describe('FeedController likes', () => {
     const { api } = fakeApi({ likeMoment: like });
     const moment = m(1, { liked: true, likeCount: 1 });
     const feed = new FeedController({ api, store: new MomentStore(), moments: [moment] });
+    await feed.start();
     await feed.likeOnly(moment);
     expect(like).not.toHaveBeenCalled();
     expect(moment.liked).toBe(true);
@@ -224,6 +246,6 @@ describe('AutoAdvancer', () => {
     b.adv.update(b.input({ active: true }));
     await vi.advanceTimersByTimeAsync(4500);
     expect(b.shown).toEqual([1]);
-    b.adv.stop();
+    b.adv.dispose();
   });
 });

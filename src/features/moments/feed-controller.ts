@@ -3,8 +3,9 @@
  * refresh, which page is on screen, the reports of viewed moments, likes, removing a deleted
  * moment, suspension while something opened from the feed is in front, and the image swipe.
  * Moments pass through the app's moment store, so a like here shows on every screen holding the
- * same moment. The page draws from `state` and calls in; answers that arrive after `close()`
- * are dropped.
+ * same moment. The page draws from `state` and calls in; answers that arrive after `dispose()`
+ * are dropped. Moments handed over by the opener enter the store at `start()`, not while the
+ * page renders: the store tells every screen, and no screen may change during another's render.
  */
 import { momentStore as appMomentStore, type MomentStore } from '#/features/session/moment-store';
 import { Observable } from '#/lib/observable';
@@ -68,6 +69,7 @@ export class FeedController extends Observable {
   readonly #api: FeedApi;
   readonly #store: MomentStore;
   readonly #failure: (error: unknown) => string;
+  readonly #handed: readonly Moment[];
   readonly userId: number | undefined;
 
   constructor(options: FeedOptions = {}) {
@@ -77,8 +79,9 @@ export class FeedController extends Observable {
     this.#store = options.store ?? appMomentStore;
     this.#failure = options.failureText ?? ((e) => (e instanceof Error ? e.message : String(e)));
     const handed = options.moments ?? [];
+    this.#handed = handed;
     this.#state = {
-      moments: handed.length > 0 ? this.#store.put(handed) : [],
+      moments: handed,
       index: options.index ?? 0,
       loading: false,
       hasMore: handed.length === 0 || handed.length >= HANDED_FULL,
@@ -97,14 +100,15 @@ export class FeedController extends Observable {
     return this.userId === undefined;
   }
 
-  /** Starts the first load unless the opener handed moments over. */
-  open(): Promise<void> {
-    if (this.#state.moments.length > 0) return Promise.resolve();
-    return this.load();
+  /** Starts the first load unless the opener handed moments over; those become the store's. */
+  start(): Promise<void> {
+    if (this.#handed.length === 0) return this.load();
+    this.#store.put(this.#handed);
+    return Promise.resolve();
   }
 
   /** The page has closed: the timer stops, pending views are dropped and later answers too. */
-  close(): void {
+  dispose(): void {
     this.#closed = true;
     clearTimeout(this.#viewTimer);
     this.#viewTimer = undefined;
@@ -167,9 +171,14 @@ export class FeedController extends Observable {
     }
   }
 
-  /** The pager settled on page i. */
+  /**
+   * The pager settled on page i. Settling on the page already shown is no change: setting the
+   * pager to the opening page (or to the first after a refresh) ends in such a settle, and a
+   * feed given its moments reports nothing and loads nothing until the user moves.
+   */
   pageChanged(i: number): void {
-    if (i !== this.#state.index) this.#set({ index: i, swipe: SWIPE_IDLE });
+    if (i === this.#state.index) return;
+    this.#set({ index: i, swipe: SWIPE_IDLE });
     const m = this.#state.moments[i];
     if (m) this.reportView(m.id);
     if (i >= this.#state.moments.length - 2) void this.load(true);

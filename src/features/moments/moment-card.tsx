@@ -22,6 +22,7 @@ import { Avatar } from '#/kit/avatar';
 import { Icon } from '#/kit/icon';
 import { MomentTextBackdrop } from '#/kit/moment-text';
 import { NetImage } from '#/kit/net-image';
+import { useController } from '#/lib/use-controller';
 import type { Moment } from '#/models';
 import { AutoAdvancer } from './auto-advance';
 import styles from './moment-card.module.css';
@@ -116,12 +117,10 @@ function MomentCardView(props: MomentCardProps) {
   onPageRef.current = onPage;
 
   // ---- auto-advance ----
-  const advancer = useRef<AutoAdvancer | null>(null);
-  advancer.current ??= new AutoAdvancer((n) => onPageRef.current(n));
+  const advancer = useController(() => new AutoAdvancer((n) => onPageRef.current(n)));
   useEffect(() => {
-    advancer.current?.update({ active, autoAdvance, multi: isMultiImage(m), page, count });
+    advancer.update({ active, autoAdvance, multi: isMultiImage(m), page, count });
   });
-  useEffect(() => () => advancer.current?.stop(), []);
 
   // ---- video: plays only while active ----
   useEffect(() => {
@@ -130,16 +129,20 @@ function MomentCardView(props: MomentCardProps) {
     if (active) playOrMute(v, () => setPlaying(false));
     else v.pause();
   }, [active, videoReady]);
+  // The address is given here, not as a prop: the cleanup takes it away to release the decoder and
+  // the download with the card, and a card mounted again (React's development mode does that at
+  // once) must get it back, which a prop React has already set would not.
+  const videoSrc = isVideo ? mediaUrl(m.media[0] ?? '') : '';
   useEffect(() => {
     const v = videoRef.current;
+    if (!v || videoSrc === '') return;
+    v.src = videoSrc;
     return () => {
-      // Releases the decoder and the download with the card.
-      if (!v) return;
       v.pause();
       v.removeAttribute('src');
       v.load();
     };
-  }, []);
+  }, [videoSrc]);
 
   const toggleVideo = () => {
     const v = videoRef.current;
@@ -218,7 +221,6 @@ function MomentCardView(props: MomentCardProps) {
         <video
           ref={videoRef}
           className={videoReady ? styles.video : styles.videoHidden}
-          src={mediaUrl(m.media[0] ?? '')}
           loop
           playsInline
           preload="auto"

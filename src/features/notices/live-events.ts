@@ -1,7 +1,9 @@
 /**
  * Live "notice" events: a new system notification. It may change an order the ongoing-order
  * surface shows, so that is rebuilt; in the foreground a banner shows it, except for the
- * notifications of new messages, whose banner the chat event already raised.
+ * notifications of new messages, whose banner the chat event already raised. Most of them come
+ * with money moved (an order paid back, income credited or frozen, a gift, a waiver), so the
+ * balances are fetched again; only the kinds that never move money leave them.
  *
  * The frame carries the notification's own fields, so it is read with the notification's
  * strict reader, like the same record in the list: a frame that fails the read is dropped
@@ -24,9 +26,13 @@ function readNotice(event: LiveEvent): AppNotification | null {
   }
 }
 
+/** Notification kinds that never come with money moved; any other kind, known or new, may. */
+const MONEYLESS_KINDS: ReadonlySet<string> = new Set(['message', 'follow', 'dispatch']);
+
 export function onNotice(event: LiveEvent, state: AppState): void {
   const notification = readNotice(event);
   if (notification === null) return;
+  if (!MONEYLESS_KINDS.has(notification.kind)) void state.reloadProfile();
   ServiceIsland.schedule(state.user?.id ?? null);
   if (notification.kind !== 'message' && state.foreground) state.onNoticeBanner?.(notification);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECONNECTED, Realtime } from '#/api/realtime';
 import { installAppRoutes, routes } from '#/app/routes';
 import { withChatStub } from '#/features/chat/chat-test-kit';
 import { installRoutes, openRoute } from '#/kit/open-route';
@@ -109,6 +110,8 @@ describe('the notifications page', () => {
     expect(within(card).getByText('收益 12 虎粮').tagName).toBe('STRONG');
     expect(within(card).queryByRole('button', { name: '查看详情' })).not.toBeInTheDocument();
     fireEvent.click(within(card).getByRole('button', { name: '查钱包' }));
+    // Two taps in one instant are one opening: the second comes once the first has settled.
+    await kit.settle();
     fireEvent.click(within(card).getAllByRole('button')[0] as HTMLElement);
     await kit.settle();
     expect(wallet).toHaveBeenCalledTimes(2);
@@ -172,5 +175,15 @@ describe('the notifications page', () => {
     await kit.settle();
     expect(cardTitles()).toEqual(['三']);
     expect(view.getByRole('button', { name: '加载更早的通知' })).toBeEnabled();
+  });
+
+  it('after the live link reconnects shows the first page again, with what came meanwhile', async () => {
+    serve([row(3, 'x', '三')], false);
+    await openPage();
+    serve([row(4, 'order', '断线时的订单'), row(3, 'x', '三')], false);
+    act(() => Realtime.events.add({ type: RECONNECTED }));
+    await kit.settle();
+    expect(cardTitles()).toEqual(['断线时的订单', '三']);
+    expect(lists()).toEqual(['', '']);
   });
 });

@@ -7,9 +7,10 @@
  * page counter only tells the first page from the older ones here.
  */
 import bellIcon from '@material-design-icons/svg/round/notifications.svg?raw';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { useAppStateObject } from '#/features/session/use-app-state';
+import { useLiveCatchUp } from '#/kit/catch-up';
 import { FilterChips } from '#/kit/filter-chips';
 import { MaxWidth } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
@@ -17,6 +18,8 @@ import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
 import { PagedListController, PullToRefresh } from '#/kit/paged-list';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { type AppNotification, Paged } from '#/models';
 import { fetchNotifications, markNotificationsRead } from './api';
 import { NotificationCard } from './notification-card';
@@ -45,7 +48,7 @@ export function NotificationsPage() {
     filterRef.current = filter;
   });
 
-  const [controller] = useState(() => {
+  const controller = useController(() => {
     const c: PagedListController<AppNotification> = new PagedListController(async (page) => {
       if (page === 1) {
         const first = await fetchNotifications();
@@ -59,7 +62,7 @@ export function NotificationsPage() {
     });
     return c;
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSelector(controller, stateOf);
 
   // Not awaited by anything: the badge follows when the server has answered.
   const markAll = async () => {
@@ -71,13 +74,9 @@ export function NotificationsPage() {
     }
   };
 
-  useEffect(() => {
-    controller.show();
-    void controller.load({ reset: true });
-    return () => controller.hide();
-  }, [controller]);
-
   const reload = () => controller.load({ reset: true });
+  // Notifications that came while the live link was down: the first page again.
+  useLiveCatchUp(() => void reload());
 
   const markOne = async (id: number) => {
     try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { installAppRoutes } from '#/app/routes';
 import { type CallSession, calls } from '#/features/session/feature-ports';
-import type { Navigator, ScreenHandle } from '#/kit/navigator';
+import { Navigator, type ScreenHandle } from '#/kit/navigator';
 import { installRoutes, type RouteTable } from '#/kit/open-route';
 import { AppNotification, VoiceCall } from '#/models';
 import { noticeHasTarget, openIncomingCall, openNoticePayload, openNotification } from './router';
@@ -17,7 +17,7 @@ const record = (screen: ScreenHandle, route: { name: string }) => {
 const recorder = new Proxy({}, { get: () => record }) as RouteTable;
 
 function handle(): ScreenHandle & { mounted: boolean } {
-  return { navigator: {} as Navigator, mounted: true, onGone: () => () => {} };
+  return { navigator: new Navigator(), mounted: true, onGone: () => () => {} };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -43,7 +43,7 @@ export function newOrderBody(o: NewOrder): Record<string, unknown> {
 
 /** Places the order; yields the new order's id (0 when the answer carries none). */
 export async function createOrder(o: NewOrder): Promise<number> {
-  return Order.fromJson(await Api.instance.post('/orders', newOrderBody(o))).id;
+  return Order.fromJson(await postCreating('/orders', newOrderBody(o))).id;
 }
 
 /** The customer's stored-value cards at the club (a bare list or one under "items"). */
@@ -93,6 +93,7 @@ export async function countOrders(filter: OrderFilter): Promise<number> {
 }
 
 // ---- one order and its actions ----
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { AfterSale, isJsonObject, Order, Player, RecordError, toObjectStrict } from '#/models';
 

@@ -5,7 +5,7 @@
  */
 import { AppDialog } from '#/kit/dialogs';
 import { type ScreenHandle, useClose } from '#/kit/navigator';
-import { useFormattedText } from '#/kit/text-input';
+import { limitChars, useFormattedText } from '#/kit/text-input';
 import styles from './cert-result-dialog.module.css';
 
 export interface CertResult {
@@ -21,11 +21,13 @@ export function promptCertResult(screen: ScreenHandle): Promise<CertResult | und
   return screen.navigator.push<CertResult>({ kind: 'dialog', content: <CertResultDialog /> });
 }
 
-const asTyped = (text: string) => text;
+/** The longest rank the server keeps. */
+export const CERT_RANK_MAX = 50;
+const limitRank = limitChars(CERT_RANK_MAX);
 
 function CertResultDialog() {
   const close = useClose();
-  const rank = useFormattedText(asTyped);
+  const rank = useFormattedText(limitRank);
   const answer = (passed: boolean) => close({ passed, rank: rank.value.trim() } satisfies CertResult);
   return (
     <AppDialog

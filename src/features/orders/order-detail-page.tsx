@@ -17,10 +17,11 @@ import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import timerIcon from '@material-design-icons/svg/round/timer.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/verified_user.svg?raw';
-import { useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { Coins } from '#/kit/badges';
+import { useLiveCatchUp } from '#/kit/catch-up';
 import { copyText } from '#/kit/copy-text';
 import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm, promptText } from '#/kit/dialogs';
@@ -37,6 +38,7 @@ import { RoleMarks } from '#/kit/role-marks';
 import { requireVerified, run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
 import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
+import { useSelector, versionOf } from '#/lib/observable';
 import type { Order, Player } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
 import {
@@ -92,18 +94,13 @@ export async function openOrderDetail(screen: ScreenHandle, orderId: number): Pr
   return undefined;
 }
 
-/** Draws again on every change of the source: the countdown has no timer and follows the app's live events. */
-function useEveryChange(source: { subscribe(listener: () => void): () => void }): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.subscribe(rebuild), [source]);
-}
-
 const FINISH_MESSAGE = '提交后进入 24 小时确认。老板确认则立即结算；一直不确认，到时自动完成。';
 
 export function OrderDetailPage({ orderId }: { readonly orderId: number }) {
   const screen = useScreen();
   const app = useAppStateObject();
-  useEveryChange(app);
+  // Draws again on every change of the app's state: the countdown has no timer and follows the live events.
+  useSelector(app, versionOf);
   const orderAnswers = useLatestAnswer();
   const peerAnswers = useLatestAnswer();
   const [detail, setDetail] = useState<OrderDetail | null>(null);
@@ -156,6 +153,8 @@ export function OrderDetailPage({ orderId }: { readonly orderId: number }) {
   useEffect(() => {
     void load();
   }, [load]);
+  // The order's changes come as live notices; those missed while the link was down come as none.
+  useLiveCatchUp(() => void load());
 
   const retry = () => {
     setError(null);

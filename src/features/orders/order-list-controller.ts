@@ -78,13 +78,14 @@ export class OrderListController extends Observable {
     this.#set({ status, reloads: this.#state.reloads + 1 });
   }
 
-  /** The list is on screen: answers may be applied. */
-  show(): void {
+  /** The list is on screen: answers may be applied, and the chips' counts are asked for. */
+  start(): void {
     this.#shown = true;
+    void this.loadCounts();
   }
 
   /** The list has gone: answers still under way are dropped. */
-  hide(): void {
+  dispose(): void {
     this.#shown = false;
   }
 

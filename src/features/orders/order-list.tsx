@@ -5,10 +5,11 @@
  * examiner centre. The rules are `OrderListController`'s; this only draws them.
  */
 import receipt from '@material-design-icons/svg/round/receipt_long.svg?raw';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { PagedList } from '#/kit/paged-list';
 import { EmptyView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Order } from '#/models';
 import { countOrders, fetchOrderPage } from './api';
 import { PhoneOrderCard } from './order-card';
@@ -24,20 +25,14 @@ export interface OrderListProps {
 
 export function OrderList({ earner, kind = '' }: OrderListProps) {
   const session = useAppStateObject();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new OrderListController(earner, kind, {
         count: countOrders,
         refreshBadges: () => session.refreshBadges(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    controller.show();
-    void controller.loadCounts();
-    return () => controller.hide();
-  }, [controller]);
+  const state = useSelector(controller, stateOf);
 
   const filter = controller.filter;
   const changed = () => void controller.changed();

@@ -53,8 +53,12 @@ export interface OrderChoice {
 
 export class OrderSheetController extends Observable {
   #state: OrderSheetState;
+  #live = true;
 
-  constructor(private readonly setup: OrderSheetSetup) {
+  constructor(
+    private readonly setup: OrderSheetSetup,
+    private readonly sources: OrderSheetSources | null = null,
+  ) {
     super();
     this.#state = {
       quantity: clampQuantity(setup.quantity),
@@ -104,29 +108,28 @@ export class OrderSheetController extends Observable {
     this.#set({ couponId });
   }
 
-  /**
-   * Starts both list loads, each on its own; a failed one leaves its list empty. Yields the
-   * stop: answers that come after it (the sheet has closed) are dropped.
-   */
-  open(sources: OrderSheetSources | null): () => void {
-    if (!sources) return () => {};
-    let live = true;
+  /** Starts both list loads, each on its own; a failed one leaves its list empty. */
+  start(): void {
+    const sources = this.sources;
+    if (!sources) return;
     void sources.cards().then(
       (cards) => {
         // A card with nothing left on it cannot pay.
-        if (live) this.#set({ cards: cards.filter((c) => c.balance > 0) });
+        if (this.#live) this.#set({ cards: cards.filter((c) => c.balance > 0) });
       },
       () => {},
     );
     void sources.coupons().then(
       (coupons) => {
-        if (live) this.#set({ coupons });
+        if (this.#live) this.#set({ coupons });
       },
       () => {},
     );
-    return () => {
-      live = false;
-    };
+  }
+
+  /** The sheet has closed: list answers that come later are dropped. */
+  dispose(): void {
+    this.#live = false;
   }
 
   /** The choices as they are sent, with the note trimmed. */

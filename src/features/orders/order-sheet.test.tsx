@@ -279,9 +279,11 @@ describe('paying', () => {
     expect(kit.server.requests('POST', '/orders')).toHaveLength(1);
   });
 
-  it('cannot be dismissed while the order is under way, and closes with the order once it is placed', async () => {
+  // The back gesture during a payment does not leave the order unseen: once the answer comes,
+  // the detail of the order that was placed opens, where a closed sheet would show nothing.
+  it('cannot be dismissed while the order is under way, and opens the order once it is placed', async () => {
     const release = kit.server.hold('POST', '/orders');
-    const { nav, result } = await open();
+    const { nav, result, state } = await open();
     click('确认支付');
     await kit.settle();
     expect(kit.server.requests('POST', '/orders')).toHaveLength(1);
@@ -293,6 +295,8 @@ describe('paying', () => {
 
     release({ data: { id: 55 } });
     await expect(result).resolves.toBe(55);
+    expect(openDetail).toHaveBeenCalledWith(expect.anything(), { name: 'orderDetail', orderId: 55 });
+    expect(state.refreshMe).toHaveBeenCalled();
   });
 
   it('can be dismissed again once a refused order has ended', async () => {

@@ -12,15 +12,7 @@
  */
 import addIcon from '@material-design-icons/svg/round/add.svg?raw';
 import removeIcon from '@material-design-icons/svg/round/remove.svg?raw';
-import {
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Coins } from '#/kit/badges';
 import { showAppSheet } from '#/kit/dialogs';
@@ -34,7 +26,9 @@ import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { requireVerified, run } from '#/kit/run';
 import { signedInUser } from '#/kit/session-view';
-import { graphemeCount, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Player, PlayerSkill, SkillService } from '#/models';
 import { createOrder, fetchMyCards, fetchMyCoupons } from './api';
 import {
@@ -129,7 +123,7 @@ interface PaySheetConfig {
   readonly submit: (choice: OrderChoice) => Promise<number>;
 }
 
-const limitNote = limitGraphemes(NOTE_MAX);
+const limitNote = limitChars(NOTE_MAX);
 
 function PaySheet({ config }: { readonly config: PaySheetConfig }) {
   const screen = useScreen();
@@ -137,22 +131,20 @@ function PaySheet({ config }: { readonly config: PaySheetConfig }) {
   const session = useAppStateObject();
   const diamonds = useAppState((s) => s.user?.diamonds ?? 0);
   const keyboard = useKeyboardInset();
-  const [controller] = useState(() => new OrderSheetController(config));
-  const sheet = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { clubId } = config;
+  const controller = useController(
+    () =>
+      new OrderSheetController(
+        config,
+        clubId === 0 ? null : { cards: () => fetchMyCards(clubId), coupons: () => fetchMyCoupons(clubId) },
+      ),
+  );
+  const sheet = useSelector(controller, stateOf);
   const note = useFormattedText(limitNote);
   const sending = useInFlight();
   // Taken at the tap, before any await; read by the back guard at the press.
   const paying = useRef(false);
   const ids = { service: useId(), pay: useId(), coupon: useId(), note: useId() };
-
-  const { clubId } = config;
-  useEffect(
-    () =>
-      controller.open(
-        clubId === 0 ? null : { cards: () => fetchMyCards(clubId), coupons: () => fetchMyCoupons(clubId) },
-      ),
-    [controller, clubId],
-  );
 
   const presetNote = config.note;
   const setNote = note.set;
@@ -272,7 +264,7 @@ function PaySheet({ config }: { readonly config: PaySheetConfig }) {
           enterKeyHint="done"
           {...note.inputProps}
         />
-        <span id={ids.note} className={styles.counter}>{`${graphemeCount(note.value)}/${NOTE_MAX}`}</span>
+        <span id={ids.note} className={styles.counter}>{`${charCount(note.value)}/${NOTE_MAX}`}</span>
       </div>
 
       <section className={styles.section} aria-labelledby={ids.pay}>

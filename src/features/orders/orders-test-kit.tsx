@@ -6,7 +6,7 @@
  * fake server, so each test says exactly which answer, failure or delay it needs.
  */
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { quietRealtime } from '#/api/realtime-test-kit';
@@ -51,8 +51,11 @@ export interface OrdersKit {
   /** A state signed in as `setup.user`, bound to the gates; `refreshMe` is observed, not run. */
   signIn(setup: SessionSetup): AppState;
   signedOut(): AppState;
-  /** Shows the navigator over `state` with `root` as its first page. */
-  host(state: AppState, root?: ReactNode): Navigator;
+  /**
+   * Shows the navigator over `state` with `root` as its first page; `strict` wraps it in
+   * StrictMode, which mounts, unmounts and mounts every component again as `npm start` does.
+   */
+  host(state: AppState, root?: ReactNode, options?: { readonly strict?: boolean }): Navigator;
   /** Lets pending answers land. */
   settle(): Promise<void>;
 }
@@ -130,13 +133,14 @@ export function withOrdersKit(): OrdersKit {
       return state;
     },
     signedOut: () => newState(),
-    host(state, root = <p>首页</p>) {
+    host(state, root = <p>首页</p>, { strict = false } = {}) {
       setSessionView(state);
-      render(
+      const tree = (
         <AppStateProvider state={state}>
           <NavigatorHost root={root} />
-        </AppStateProvider>,
+        </AppStateProvider>
       );
+      render(strict ? <StrictMode>{tree}</StrictMode> : tree);
       return navigatorKey.current as Navigator;
     },
     async settle() {

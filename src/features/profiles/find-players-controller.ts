@@ -70,8 +70,7 @@ export class FindPlayersController extends Observable {
 
   /** Once per tab: the games and the first page. */
   start(): void {
-    this.#alive = true;
-    if (this.#started) return;
+    if (this.#started || !this.#alive) return;
     this.#started = true;
     this.api.fetchGames().then(
       (games) => {
@@ -83,7 +82,7 @@ export class FindPlayersController extends Observable {
   }
 
   /** The tab has gone: answers under way are dropped. */
-  stop(): void {
+  dispose(): void {
     this.#alive = false;
   }
 

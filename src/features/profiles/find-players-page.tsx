@@ -15,7 +15,7 @@ import wavesIcon from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import personSearchIcon from '@material-design-icons/svg/round/person_search.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { firstGrapheme, VossikFrame } from '#/kit/club-art';
 import { showAppSheet } from '#/kit/dialogs';
@@ -27,7 +27,10 @@ import { NetImage } from '#/kit/net-image';
 import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { VoiceChip } from '#/kit/voice-sample';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { Player } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { fetchGames, fetchPlayers } from './api';
@@ -50,16 +53,11 @@ export function FindPlayersPage({
   readonly api?: ConstructorParameters<typeof FindPlayersController>[0];
 }) {
   const screen = useScreen();
-  const [controller] = useState(() => new FindPlayersController(api ?? { fetchGames, fetchPlayers }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new FindPlayersController(api ?? { fetchGames, fetchPlayers }));
+  const state = useSelector(controller, stateOf);
   const [field, setField] = useState('');
   const scrollRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
 
   const onScroll = () => {
     const el = scrollRef.current;
@@ -114,7 +112,7 @@ export function FindPlayersPage({
               placeholder="搜索玩家/游戏/标签"
               aria-label="搜索玩家/游戏/标签"
               value={field}
-              onChange={(e) => setField(e.target.value)}
+              {...formattedChange(limitChars(SEARCH_TEXT_MAX), setField)}
             />
             {field !== '' ? (
               <button

@@ -91,7 +91,13 @@ export class FollowsController extends Observable {
 
   readonly getState = (): FollowsState => this.#state;
 
-  stop(): void {
+  /** The page is shown: the three lists load. */
+  start(): void {
+    void this.load();
+  }
+
+  /** The page has gone: answers under way are dropped. */
+  dispose(): void {
     this.#alive = false;
   }
 

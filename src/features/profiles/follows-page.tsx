@@ -15,7 +15,7 @@ import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg?raw';
 import gamepadIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { Avatar } from '#/kit/avatar';
 import { Icon } from '#/kit/icon';
@@ -30,6 +30,8 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import type { User } from '#/models';
 import { palette } from '#/theme';
 import { fetchFollows, toggleFollow } from './api';
@@ -55,16 +57,11 @@ export function openFollowsPage(screen: ScreenHandle): Promise<undefined> {
 
 export function FollowsPage({ fetch }: { readonly fetch?: FetchFollows }) {
   const screen = useScreen();
-  const [controller] = useState(() => new FollowsController(fetch ?? fetchFollows));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new FollowsController(fetch ?? fetchFollows));
+  const state = useSelector(controller, stateOf);
   const [search, setSearch] = useState('');
   const scrollRef = useRef<HTMLDivElement>(null);
   const followingBack = useInFlight();
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.stop();
-  }, [controller]);
 
   const tab = FOLLOW_TABS[state.tab] as FollowTab;
   const list = state.lists[state.tab as 0 | 1 | 2];

@@ -28,6 +28,7 @@ import { push, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';
 import { EmptyView } from '#/kit/states';
+import { fillUnderWhite } from '#/lib/colors';
 import type { Examiner, GiftSlot, Moment, Photo, Player, PlayerSkill, Review } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { litCount, orderButton, sectionGoodRate } from './profile-rules';
@@ -90,7 +91,7 @@ export function PlayerSection({
         <span className={styles.clubName}>
           <span className={styles.clubTitle}>{club ? club.name : '暂未入驻俱乐部'}</span>
           {club && club.tag !== '' && (
-            <span className={styles.clubTag} style={{ background: cssColor(club.tagColor) }}>
+            <span className={styles.clubTag} style={{ background: cssColor(fillUnderWhite(club.tagColor)) }}>
               {club.tag}
             </span>
           )}

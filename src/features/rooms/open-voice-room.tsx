@@ -6,7 +6,7 @@
 import { AppDialog } from '#/kit/dialogs';
 import { type ScreenHandle, useClose } from '#/kit/navigator';
 import { requireVerified } from '#/kit/run';
-import { useFormattedText } from '#/kit/text-input';
+import { limitChars, useFormattedText } from '#/kit/text-input';
 import { VoiceRoomController } from './room-controller';
 import { roomSlot } from './room-hub';
 import styles from './voice-room-overlay.module.css';
@@ -58,11 +58,13 @@ export async function askRoomPassword(screen: ScreenHandle): Promise<string | un
   return text ? text : undefined;
 }
 
-const asTyped = (text: string) => text;
+/** The longest password the server reads; no other length rule applies to this prompt. */
+export const ENTRY_PASSWORD_MAX = 64;
+const limitPassword = limitChars(ENTRY_PASSWORD_MAX);
 
 function PasswordDialog() {
   const close = useClose();
-  const text = useFormattedText(asTyped);
+  const text = useFormattedText(limitPassword);
   return (
     <AppDialog
       title="私密频道"

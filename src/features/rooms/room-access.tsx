@@ -12,6 +12,7 @@ import type { ScreenHandle } from '#/kit/navigator';
 import { useClose } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { run } from '#/kit/run';
+import { charCount } from '#/lib/text-length';
 import type { VoiceRoom } from '#/models';
 import styles from './room-access.module.css';
 import type { VoiceRoomController } from './room-controller';
@@ -24,7 +25,7 @@ export const PASSWORD_RULE = '房间密码需为 4-16 位';
 /** The refusal for a private room's password (already trimmed), or null when it may be saved. */
 export function accessProblem(isPrivate: boolean, password: string): string | null {
   if (!isPrivate) return null;
-  const length = [...password].length;
+  const length = charCount(password);
   return length < PASSWORD_MIN || length > PASSWORD_MAX ? PASSWORD_RULE : null;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
+import { RECONNECTED, Realtime } from '#/api/realtime';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
 import { MESSAGE_CAP, NEED_MIC, ROOM_CLOSED, VoiceRoomController } from './room-controller';
 import { setRoomEngineFactory } from './room-engine';
@@ -235,6 +236,18 @@ describe('later states', () => {
     vi.advanceTimersByTime(4000);
     await settle();
     expect(count(`GET /rooms/${ROOM}/state`)).toBe(2);
+  });
+
+  it('run once more as soon as the live link is back after a drop, and not after leaving', async () => {
+    const c = await entered();
+    on(`GET /rooms/${ROOM}/state`, { data: stateJson({ room: { id: ROOM, name: '新名字' } }) });
+    Realtime.events.add({ type: RECONNECTED });
+    await settle();
+    expect([count(`GET /rooms/${ROOM}/state`), c.room?.name]).toEqual([1, '新名字']);
+    await c.leave();
+    Realtime.events.add({ type: RECONNECTED });
+    await settle();
+    expect(count(`GET /rooms/${ROOM}/state`)).toBe(1);
   });
 });
 

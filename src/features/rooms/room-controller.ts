@@ -1,7 +1,8 @@
 /**
  * One stay of the user in one club voice room, from opening the room until leaving it. The
  * server never pushes room changes, so while the user is in the room the controller asks for the
- * whole state every 2 s and applies it; it enters the room's audio through its own engine as a
+ * whole state every 2 s (and once more as soon as the live link is back after a drop, since the
+ * app was cut off meanwhile) and applies it; it enters the room's audio through its own engine as a
  * listener and publishes the microphone only while the user holds a seat.
  *
  * The stay outlives the room page (the page can fold into the dock and reopen), so every step
@@ -9,6 +10,7 @@
  * permission prompt must never leave a live microphone, a running poll or a stale slot behind.
  */
 import { ApiException } from '#/api/api';
+import { Realtime } from '#/api/realtime';
 import type { Navigator } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { Observable } from '#/lib/observable';
@@ -117,6 +119,7 @@ export class VoiceRoomController extends Observable {
   pollTimer: ReturnType<typeof setInterval> | null = null;
   polling = false;
   pollAgain = false;
+  #offReconnect: (() => void) | null = null;
   #leaving: Promise<void> | null = null;
 
   constructor(roomId: number, password = '') {
@@ -190,6 +193,7 @@ export class VoiceRoomController extends Observable {
       if (this.left) return;
       this.entered = true;
       if (!this.pollTimer) this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+      this.#offReconnect ??= Realtime.onReconnect(() => void this.poll());
       this.notify();
     } catch (error) {
       if (this.left) return;
@@ -247,6 +251,8 @@ export class VoiceRoomController extends Observable {
     this.minimized = false;
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    this.#offReconnect?.();
+    this.#offReconnect = null;
     try {
       await this.engine.leave();
     } catch {

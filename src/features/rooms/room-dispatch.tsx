@@ -16,6 +16,7 @@ import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { GradientButton } from '#/kit/layout';
 import { type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
+import { clipChars } from '#/lib/text-length';
 import type { Game, RoomMessage, RoomSeat, User } from '#/models';
 import styles from './room-dispatch.module.css';
 import { dispatchFromRoom } from './room-page-api';
@@ -46,7 +47,8 @@ const GENDERS = [
   { value: 2, label: '女生', icon: femaleIcon },
 ] as const;
 
-const clip = (text: string) => [...text].slice(0, NOTE_MAX).join('');
+/** Cut as the server counts, between whole characters. */
+const clip = (text: string) => clipChars(text, NOTE_MAX);
 
 export interface RoomDispatchSheetProps {
   readonly roomId: number;

@@ -33,4 +33,9 @@ describe('text limit', () => {
     expect(limitText(`${full}多`)).toBe(full);
     expect([...limitText('😀'.repeat(TEXT_MAX + 5))]).toHaveLength(TEXT_MAX);
   });
+
+  it('never keeps half of a character made of several code points', () => {
+    const family = '👨\u200d👩\u200d👧';
+    expect(limitText(`${'好'.repeat(TEXT_MAX - 3)}${family}`)).toBe('好'.repeat(TEXT_MAX - 3));
+  });
 });

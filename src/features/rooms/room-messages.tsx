@@ -6,6 +6,7 @@ import sendIcon from '@material-design-icons/svg/round/send.svg?raw';
 import { memo, type RefObject, useEffect, useRef } from 'react';
 import { Icon } from '#/kit/icon';
 import { LevelBadge } from '#/kit/level-badge';
+import { clipChars } from '#/lib/text-length';
 import type { RoomMessage } from '#/models';
 import styles from './room-messages.module.css';
 
@@ -30,10 +31,9 @@ export function showsLevel(message: RoomMessage): boolean {
   return kind === 'enter' || message.content.endsWith(ENTERED);
 }
 
-/** Refuses what goes beyond the limit, counted in code points as the server counts them. */
+/** Refuses what goes beyond the limit, counted as the server counts it and cut between whole characters. */
 export function limitText(text: string): string {
-  const points = [...text];
-  return points.length > TEXT_MAX ? points.slice(0, TEXT_MAX).join('') : text;
+  return clipChars(text, TEXT_MAX);
 }
 
 function Line({ message }: { readonly message: RoomMessage }) {

@@ -3,6 +3,7 @@
  * access and in-room dispatch. None of them reads room state from its answer; the page polls
  * after each one, so the seat grid always shows what the server holds.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { isJsonObject } from '#/models';
 import { roomPath } from './api';
@@ -33,7 +34,7 @@ export function withdrawSeatRequest(roomId: number): Promise<unknown> {
 }
 
 export function sendRoomText(roomId: number, content: string): Promise<unknown> {
-  return postRoom(roomId, '/messages', { content });
+  return postCreating(`${roomPath(roomId)}/messages`, { content });
 }
 
 export function saveRoomAccess(roomId: number, isPrivate: boolean, password: string): Promise<unknown> {
@@ -50,7 +51,7 @@ export interface RoomDispatchBody {
 
 /** Yields how many players were notified (0 when the answer does not say). */
 export async function dispatchFromRoom(roomId: number, body: RoomDispatchBody): Promise<number> {
-  const data = await postRoom(roomId, '/dispatch', {
+  const data = await postCreating(`${roomPath(roomId)}/dispatch`, {
     user_id: body.userId,
     game_id: body.gameId,
     gender: body.gender,

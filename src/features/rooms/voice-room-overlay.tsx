@@ -5,27 +5,20 @@
  * its own drags and snaps, not on every poll or volume report of the controller.
  */
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
-import { type ReactNode, useCallback, useReducer, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useReducer } from 'react';
 import { useDockDrag } from '#/kit/dock-drag';
 import { Icon } from '#/kit/icon';
 import { NetImage } from '#/kit/net-image';
 import { useTopInset } from '#/kit/safe-area';
+import { useSelector, versionOf } from '#/lib/observable';
 import { roomStyleVars } from './room-colors';
 import type { VoiceRoomController } from './room-controller';
 import { roomSlot, voiceRoomHub } from './room-hub';
 import styles from './voice-room-overlay.module.css';
 
+/** Draws again on every change of the open room; yields the change count. */
 function useHub(): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      voiceRoomHub.subscribe(() => {
-        version.current++;
-        listener();
-      }),
-    [],
-  );
-  return useSyncExternalStore(subscribe, () => version.current);
+  return useSelector(voiceRoomHub, versionOf);
 }
 
 /** The controller the dock shows: the open room, while it is minimised. */

@@ -354,13 +354,15 @@ describe('closing and entry failures', () => {
   it('offers the password prompt on a retry after a password failure; a cancel keeps the error', async () => {
     const user = userEvent.setup();
     const { controller } = await openRoom({ status: 403, msg: '请输入房间密码' });
-    await user.click(await view.findByRole('button', { name: '重新加载' }));
+    // A refused password is not told as a failed load.
+    expect(view.queryByText('加载失败')).toBeNull();
+    await user.click(await view.findByRole('button', { name: '重新输入密码' }));
     await user.click(await view.findByRole('button', { name: '取消' }));
     expect(view.getByText('请输入房间密码')).toBeInTheDocument();
     expect(countOf('POST /rooms/9/enter')).toBe(1);
 
     script['POST /rooms/9/enter'] = { data: state() };
-    await user.click(view.getByRole('button', { name: '重新加载' }));
+    await user.click(view.getByRole('button', { name: '重新输入密码' }));
     await user.type(await view.findByLabelText('请输入房间密码'), 'pass');
     await user.click(view.getByRole('button', { name: '进入' }));
     expect(await view.findByText('开黑大厅')).toBeInTheDocument();

@@ -16,7 +16,7 @@ import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
 import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
 import listIcon from '@material-design-icons/svg/round/playlist_add_check.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Avatar } from '#/kit/avatar';
 import { backButton } from '#/kit/back-button';
 import { AppDialog, showAppSheet } from '#/kit/dialogs';
@@ -34,7 +34,8 @@ import { showUgcActions } from '#/kit/report-menu';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { signedInUser } from '#/kit/session-view';
-import { ErrorView, LoadingView } from '#/kit/states';
+import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { useSelector, versionOf } from '#/lib/observable';
 import type { RoomSeat, User } from '#/models';
 import { askRoomPassword } from './open-voice-room';
 import { editRoomAccess } from './room-access';
@@ -67,20 +68,6 @@ import styles from './voice-room-page.module.css';
 
 export { seatLabel };
 
-/** Redraws on every change of the controller (poll answers, volume reports). */
-function useController(controller: VoiceRoomController): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      controller.subscribe(() => {
-        version.current++;
-        listener();
-      }),
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
-}
-
 /** Every sheet of the room opens full height, as a bottom sheet. */
 function panel<T>(screen: ScreenHandle, content: ReactNode, label: string): Promise<T | undefined> {
   return showAppSheet<T>(screen, content, { isScrollControlled: true, label });
@@ -90,7 +77,8 @@ const volumeOf = (volumes: ReadonlyMap<string, number>, seat: RoomSeat) =>
   seat.user ? (volumes.get(String(seat.user.id)) ?? 0) : 0;
 
 export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomController }) {
-  useController(controller);
+  // Redraws on every change of the room (poll answers, volume reports).
+  useSelector(controller, versionOf);
   const screen = useScreen();
   const closeRoute = useClose();
   const topInset = useTopInset();
@@ -99,7 +87,6 @@ export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomCo
   const [text, setText] = useState('');
   const sendGuard = useInFlight();
   const seatGuard = useInFlight();
-  const giftGuard = useInFlight();
 
   // The latest close and inset are read when the page closes; the opening below must run once
   // per page, since a second `enter` after a failed entry would retry it without the user.
@@ -146,18 +133,37 @@ export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomCo
   const room = controller.room;
   if (!room) {
     const error = controller.error;
+    // A refused password is no failed load: the room is there, it wants the right password.
+    const refusedPassword = error !== null && failureText(error).includes('密码');
     const retry = async () => {
-      if (failureText(error).includes('密码')) {
+      if (refusedPassword) {
         const password = await askRoomPassword(screen);
         if (password === undefined || !screen.mounted) return;
         controller.password = password;
       }
       void controller.enter();
     };
+    let body: ReactNode = <LoadingView />;
+    if (refusedPassword) {
+      body = (
+        <EmptyView
+          icon={lockIcon}
+          title={failureText(error)}
+          message="这是私密频道，输入正确的房间密码后进入"
+          action={
+            <button type="button" className={styles.passwordRetry} onClick={() => void retry()}>
+              重新输入密码
+            </button>
+          }
+        />
+      );
+    } else if (error) {
+      body = <ErrorView error={error} onRetry={() => void retry()} />;
+    }
     return (
       <div className={styles.plain}>
         {appBar(screen, '')}
-        {error ? <ErrorView error={error} onRetry={() => void retry()} /> : <LoadingView />}
+        {body}
       </div>
     );
   }
@@ -402,7 +408,7 @@ export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomCo
           >
             {pill.label}
           </button>
-          <RoundButton icon={giftIcon} tone="amber" label="送礼物" onTap={() => void giftGuard.run(gift)} />
+          <RoundButton icon={giftIcon} tone="amber" label="送礼物" onTap={() => void gift()} />
           {controller.isAdmin && (
             <RoundButton icon={boltIcon} tone="accent" label="一键派单" onTap={() => void dispatch()} />
           )}

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
+import { RECONNECTED } from '#/api/realtime';
 import { quietRealtime } from '#/api/realtime-test-kit';
 import type { AppNotification, Conversation } from '#/models';
 import { FakeNativeHost, setNativeHost, WebNativeHost } from '#/platform/native-host';
@@ -130,6 +131,24 @@ describe('ending the session', () => {
     state.takeNotice();
     await Api.instance.get('/me/stats').catch(() => {});
     expect([state.notice, Api.instance.token]).toEqual([null, undefined]);
+  });
+
+  it('a 401 to a read sent before the kept token was set lands after the profile and signs nobody out', async () => {
+    await prefs.set(TOKEN_KEY, SEED.verified.token);
+    await control('/fail', { path: '/home', status: 401, count: 1 });
+    const release = hold('/home');
+    // Start-up's early read, as it went out before the session restore set the token.
+    const early = Api.instance.get('/home').catch(() => {});
+    const state = newState();
+    await state.bootstrap();
+    expect(state.user?.id).toBe(SEED.verified.id);
+    release();
+    await early;
+    expect([state.user?.id, state.notice, Api.instance.token]).toEqual([
+      SEED.verified.id,
+      null,
+      SEED.verified.token,
+    ]);
   });
 
   it('logout sets the online profiles offline, removes the token, then clears without a notice', async () => {
@@ -280,6 +299,77 @@ describe('live events', () => {
     await settle();
     expect(requests('/me/stats').length).toBe(before + 1);
     expect(state.unread).toBe(3);
+  });
+});
+
+describe('the profile follows the server', () => {
+  const gift = { type: 'dm', from_id: SEED.player.id, preview: '[礼物] 玫瑰 ×3', message_id: 4 };
+
+  /** Signed in as the verified customer, whose balances then change on the server alone. */
+  async function movedOnServer(): Promise<AppState> {
+    const state = await signedIn(SEED.verified.token);
+    expect(state.user?.diamonds).toBe(1000);
+    await control('/balance', { user_id: SEED.verified.id, diamonds: 1005, huliang: 300, frozen: 120 });
+    seen = [];
+    return state;
+  }
+  const figures = (state: AppState) => [state.user?.diamonds, state.user?.frozen];
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['an order notice', true, { type: 'notice', id: 5, kind: 'order', title: '订单已取消' }],
+    ['a certification notice', true, { type: 'notice', id: 6, kind: 'cert', title: '认证结果' }],
+    ['a notice of a new kind', true, { type: 'notice', id: 7, kind: 'withdraw', title: '提现到账' }],
+    ['a gift someone sent in a chat', true, gift],
+    ['the live link back after a drop', true, { type: RECONNECTED }],
+    ['a follow notice', false, { type: 'notice', id: 8, kind: 'follow', title: '新粉丝' }],
+    ['a message notice', false, { type: 'notice', id: 9, kind: 'message', title: '新消息' }],
+    ['a text in a chat', false, { ...gift, preview: '送你的礼物到了吗' }],
+    ['my own gift, whose sheet reloads it', false, { ...gift, from_id: SEED.verified.id }],
+    ['a read mark', false, { type: 'read', peer_id: 9, up_to: 4 }],
+  ])('%s reloads the profile: %s', async (_name, reloads, event) => {
+    const state = await movedOnServer();
+    state.onLive(event);
+    await settle();
+    expect(requests('/me').length).toBe(reloads ? 1 : 0);
+    expect(figures(state)).toEqual(reloads ? [1005, 120] : [1000, 0]);
+  });
+
+  it('a reconnect raises the live tick for the lists and leaves the badges to the link', async () => {
+    const state = await movedOnServer();
+    const tick = state.liveTick;
+    state.onLive({ type: RECONNECTED });
+    await settle();
+    expect([state.liveTick, requests('/me/stats').length]).toEqual([tick + 1, 0]);
+  });
+
+  it('reloads on a return from the background, not from an inactive app', async () => {
+    const state = await movedOnServer();
+    state.setInForeground(true);
+    await settle();
+    expect(requests('/me').length).toBe(0);
+    state.setInForeground(false);
+    state.setInForeground(true);
+    await settle();
+    expect(figures(state)).toEqual([1005, 120]);
+  });
+
+  it('events while a reload runs ask once more after it, not once each', async () => {
+    const state = await movedOnServer();
+    const release = hold('/me');
+    for (const id of [11, 12, 13]) state.onLive({ type: 'notice', id, kind: 'order', title: '订单' });
+    await settle();
+    expect(requests('/me').length).toBe(1);
+    release();
+    await settle();
+    expect(requests('/me').length).toBe(2);
+    expect(figures(state)).toEqual([1005, 120]);
+  });
+
+  it('a reload that fails keeps the figures shown', async () => {
+    const state = await movedOnServer();
+    await control('/fail', { path: '/me', status: 500, count: 1 });
+    await expect(state.reloadProfile()).resolves.toBeUndefined();
+    expect([figures(state), state.user?.id]).toEqual([[1000, 0], SEED.verified.id]);
   });
 });
 

@@ -10,9 +10,14 @@
  *
  * What each live event means beyond the counters belongs to its feature (`live-events.ts`);
  * presence and the foreground report live in `presence.ts`, the requests in `api.ts`.
+ *
+ * The profile and balances are the server's figures, never worked out here: they are fetched
+ * again (`reloadProfile`) on every return to the foreground, after the live link reconnects and
+ * after every live event that moves money, so the "me" tab shows what the wallet shows.
  */
 import { Api } from '#/api/api';
-import { type LiveEvent, liveText, Realtime } from '#/api/realtime';
+import { type LiveEvent, liveText, RECONNECTED, Realtime } from '#/api/realtime';
+import { noteAppReturn } from '#/kit/catch-up';
 import { afterFirstScreen } from '#/lib/first-screen';
 import { Observable } from '#/lib/observable';
 import type { AppNotification, Club, Conversation, Examiner, Player, Staff, User } from '#/models';
@@ -24,6 +29,7 @@ import {
   fetchBadgeCounts,
   fetchBlockedUsers,
   fetchMe,
+  type MeAnswer,
   unblockUserRequest,
 } from './api';
 import { CallPresent, calls, ServiceIsland } from './feature-ports';
@@ -76,6 +82,9 @@ export class AppState extends Observable {
   #meApplied = 0;
   #badgesAsked = 0;
   #badgesApplied = 0;
+  /** The profile reload under way, and whether another was asked for while it ran. */
+  #profileReload: Promise<void> | null = null;
+  #profileAgain = false;
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -131,14 +140,9 @@ export class AppState extends Observable {
 
   /** Loads the signed-in user with the own profiles, then (re)starts what the session runs. */
   async loadMe(): Promise<void> {
-    const session = this.#session;
-    const asked = ++this.#meAsked;
-    const me = await fetchMe();
-    if (session !== this.#session || asked < this.#meApplied) return;
-    this.#meApplied = asked;
-    const { user, player, examiner, club, staff } = me;
-    Object.assign(this, { user, player, examiner, club, staff });
-    this.notify();
+    const me = await this.#applyMe();
+    if (!me) return;
+    const { user } = me;
 
     this.realtime.start(
       Api.instance.token ?? '',
@@ -150,6 +154,48 @@ export class AppState extends Observable {
     ServiceIsland.schedule(user.id);
     afterFirstScreen(() => void Apns.start().then(() => AliyunPush.start()));
     void this.refreshBlocks();
+  }
+
+  /**
+   * Fetches the user and the own profiles and applies them; null when the answer was dropped
+   * (the session ended meanwhile, or a newer answer was applied first).
+   */
+  async #applyMe(): Promise<MeAnswer | null> {
+    const session = this.#session;
+    const asked = ++this.#meAsked;
+    const me = await fetchMe();
+    if (session !== this.#session || asked < this.#meApplied) return null;
+    this.#meApplied = asked;
+    const { user, player, examiner, club, staff } = me;
+    Object.assign(this, { user, player, examiner, club, staff });
+    this.notify();
+    return me;
+  }
+
+  /**
+   * Fetches the profile and balances again without restarting what the session runs; never
+   * fails (the shown figures stay until an answer reads). Calls while one runs ask for one more
+   * run after it, so the last answer applied was asked after the last call.
+   */
+  reloadProfile(): Promise<void> {
+    if (!this.user) return Promise.resolve();
+    if (this.#profileReload) {
+      this.#profileAgain = true;
+      return this.#profileReload;
+    }
+    const run = async () => {
+      do {
+        this.#profileAgain = false;
+        try {
+          await this.#applyMe();
+        } catch {
+          // The figures shown stay; the next reason to reload tries again.
+        }
+      } while (this.#profileAgain && this.user);
+      this.#profileReload = null;
+    };
+    this.#profileReload = run();
+    return this.#profileReload;
   }
 
   /** Ends the session locally; `notice` is shown once as a snack bar. */
@@ -268,12 +314,18 @@ export class AppState extends Observable {
 
   // ---- live events and badges ----
 
-  /** Every event raises the live tick and refreshes the badges; its feature's handlers do the rest. */
+  /**
+   * Every event raises the live tick and refreshes the badges; its feature's handlers do the rest.
+   * A reconnect (the link's own event) raises the tick too, so the lists that follow it fetch
+   * once, and reloads the profile; the link refreshed the badges itself when it opened.
+   */
   onLive(event: LiveEvent): void {
+    const type = liveText(event.type);
     this.liveTick++;
     this.notify();
-    void this.refreshBadges();
-    this.#liveEvents.dispatch(liveText(event.type), event, this);
+    if (type === RECONNECTED) void this.reloadProfile();
+    else void this.refreshBadges();
+    this.#liveEvents.dispatch(type, event, this);
   }
 
   async refreshBadges(): Promise<void> {
@@ -334,7 +386,11 @@ export class AppState extends Observable {
       this.realtime.nudge();
       ServiceIsland.schedule(this.user?.id ?? null);
       if (this.user) void Apns.start().then(() => AliyunPush.start());
-      if (!was) void this.#presence.resumeAccepting();
+      if (!was) {
+        void this.#presence.resumeAccepting();
+        void this.reloadProfile();
+        noteAppReturn();
+      }
       const ringing = calls.incomingCall;
       if (ringing && !ringing.left) void cancelCallNotification(ringing.call.id);
     } else if (was) {

@@ -4,17 +4,16 @@
  * the moment's page) holds the same object and re-renders when it changes, so the counts never
  * disagree between screens. A fresh answer from the server replaces what the store knew.
  */
-import { Observable, useSelector } from '#/lib/observable';
+import { Observable, useSelector, versionOf } from '#/lib/observable';
 import type { Moment } from '#/models';
 
 export class MomentStore extends Observable {
   readonly #byId = new Map<number, Moment>();
-  #version = 0;
 
   /** Takes moments from an answer; yields them in order, each the one object the store keeps for its id. */
   put(moments: readonly Moment[]): Moment[] {
     for (const m of moments) this.#byId.set(m.id, m);
-    if (moments.length > 0) this.#changed();
+    if (moments.length > 0) this.notify();
     return moments.map((m) => this.#byId.get(m.id) ?? m);
   }
 
@@ -27,22 +26,12 @@ export class MomentStore extends Observable {
     const m = this.#byId.get(id);
     if (!m) return;
     change(m);
-    this.#changed();
+    this.notify();
   }
 
   /** Forgets a moment (deleted); screens holding it keep their own copy until they reload. */
   remove(id: number): void {
-    if (this.#byId.delete(id)) this.#changed();
-  }
-
-  /** Grows on every change; what `useMomentStore` watches. */
-  get version(): number {
-    return this.#version;
-  }
-
-  #changed(): void {
-    this.#version++;
-    this.notify();
+    if (this.#byId.delete(id)) this.notify();
   }
 }
 
@@ -51,5 +40,5 @@ export const momentStore = new MomentStore();
 
 /** Re-renders the caller whenever any stored moment changes; yields the store's version. */
 export function useMomentStore(store: MomentStore = momentStore): number {
-  return useSelector(store, (s) => s.version);
+  return useSelector(store, versionOf);
 }

@@ -3,11 +3,11 @@
  * the offer of a new version, the request to allow installing apps, and the download
  * progress. Each is pushed on the given navigator as a popup over the 40 % barrier.
  */
-import { type ReactNode, useId, useSyncExternalStore } from 'react';
+import { type ReactNode, useId } from 'react';
 import { deskOrNavy } from '#/kit/desktop-style';
 import type { Navigator } from '#/kit/navigator';
 import { useClose } from '#/kit/screen-context';
-import { Observable } from '#/lib/observable';
+import { Observable, useSelector } from '#/lib/observable';
 import { cssColor } from '#/theme';
 import styles from './update-dialogs.module.css';
 
@@ -132,8 +132,10 @@ export class DownloadProgressValue extends Observable {
   }
 }
 
+const readProgress = (progress: DownloadProgressValue) => progress.get();
+
 function DownloadProgressDialog({ progress }: { progress: DownloadProgressValue }) {
-  const value = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+  const value = useSelector(progress, readProgress);
   const accent = cssColor(deskOrNavy());
   const percent = value === undefined ? undefined : Math.round(value * 100);
   return (

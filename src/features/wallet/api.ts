@@ -3,6 +3,7 @@
  * bills page by page, the withdrawal records, converting and withdrawing 虎粮, the payment
  * channels, recharge orders and their confirmation, and every stored-value card held.
  */
+import { postCreating } from '#/api/action-key';
 import { Api } from '#/api/api';
 import { isJsonObject, Ledger, listOf, Paged, textOf, UserCard, Withdrawal } from '#/models';
 import {
@@ -36,7 +37,7 @@ export async function fetchWithdrawals(): Promise<Withdrawal[]> {
 
 // A success is acted on whatever data it carries: the balances are read again anyway.
 export async function convertRequest(amount: number): Promise<void> {
-  await Api.instance.post('/wallet/convert', { amount });
+  await postCreating('/wallet/convert', { amount });
 }
 
 export interface WithdrawForm {
@@ -46,7 +47,7 @@ export interface WithdrawForm {
 }
 
 export async function withdrawRequest(path: string, form: WithdrawForm): Promise<void> {
-  await Api.instance.post(path, { amount: form.amount, account: form.account, real_name: form.realName });
+  await postCreating(path, { amount: form.amount, account: form.account, real_name: form.realName });
 }
 
 export async function fetchPayChannels(): Promise<PayChannels> {
@@ -64,7 +65,7 @@ export interface RechargeOrder {
 
 /** POST "/wallet/recharge"; null when the answer is no object. */
 export async function createRecharge(diamonds: number, channel: PayChannel): Promise<RechargeOrder | null> {
-  const data = await Api.instance.post('/wallet/recharge', { diamonds, channel });
+  const data = await postCreating('/wallet/recharge', { diamonds, channel });
   if (!isJsonObject(data)) return null;
   return {
     outTradeNo: textOf(data.out_trade_no),

@@ -6,6 +6,10 @@
  * A payment checks after every await that its sheet is still shown, so a sheet that went
  * away (it refuses to be dismissed while busy, but the app may still remove it) stops there
  * without launching, confirming or saying anything further.
+ *
+ * A payment the app reported done, or left without a final word, is kept on the device before
+ * the server is asked to confirm it (`pending-recharges.ts`): should that answer fail, hang or
+ * never come, the wallet and the next start ask again until the diamonds are credited.
  */
 
 import { ApiException } from '#/api/api';
@@ -13,10 +17,12 @@ import { failureText } from '#/kit/failure-text';
 import type { ScreenHandle } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { run } from '#/kit/run';
+import { signedInUser } from '#/kit/session-view';
 import { Observable } from '#/lib/observable';
 import type { NativeHost } from '#/platform/native-host';
-import { createRecharge, fetchPayChannels, syncPayment } from './api';
+import { createRecharge, fetchPayChannels } from './api';
 import { alipay, type PayLaunch, wechat } from './cashier';
+import { confirmRecharge, keepPendingRecharge } from './pending-recharges';
 import {
   defaultChannel,
   LAUNCH_FAILED,
@@ -60,6 +66,8 @@ export class RechargeController extends Observable {
     channels: [],
   };
 
+  #live = true;
+
   constructor(private readonly deps: RechargeDeps) {
     super();
   }
@@ -75,18 +83,27 @@ export class RechargeController extends Observable {
     return rechargeAmountOk(this.diamonds);
   }
 
-  /** Loads the channels once; `alive` tells whether the sheet is still there for the answer. */
-  async load(alive: () => boolean): Promise<void> {
+  /** The sheet is shown: the channels load once. */
+  start(): void {
+    void this.#load();
+  }
+
+  /** The sheet has gone: the channels' answer is dropped. */
+  dispose(): void {
+    this.#live = false;
+  }
+
+  async #load(): Promise<void> {
     let channels: PayChannels;
     try {
       channels = await fetchPayChannels();
     } catch (error) {
-      if (!alive()) return;
+      if (!this.#live) return;
       const text = error instanceof ApiException ? failureText(error) : '支付方式加载失败';
       this.#set({ loading: false, loadError: text });
       return;
     }
-    if (!alive()) return;
+    if (!this.#live) return;
     this.#set({
       loading: false,
       loadError: null,
@@ -142,7 +159,12 @@ export class RechargeController extends Observable {
       return false;
     }
 
-    const synced = await run(screen, () => syncPayment(order.outTradeNo));
+    const userId = signedInUser()?.id ?? 0;
+    if ((launch === 'paid' || launch === 'pending') && userId > 0 && order.outTradeNo !== '') {
+      await keepPendingRecharge({ outTradeNo: order.outTradeNo, userId, diamonds });
+      if (!screen.mounted) return false;
+    }
+    const synced = await run(screen, () => confirmRecharge(order.outTradeNo));
     if (!screen.mounted) return false;
     const end = rechargeEnd(launch, synced.ok && synced.value, diamonds);
     showNotice(screen, end.text, { error: end.error });

@@ -5,6 +5,8 @@ import { showAppSheet } from '#/kit/dialogs';
 import type { Navigator } from '#/kit/navigator';
 import { User } from '#/models';
 import { FakeNativeHost } from '#/platform/native-host';
+import { MemoryStore, setStores } from '#/platform/preferences';
+import { confirmPendingRecharges, pendingRechargesOf } from './pending-recharges';
 import { RechargeSheet } from './recharge-sheet';
 
 const kit = withOrdersKit();
@@ -39,6 +41,7 @@ const click = (name: string | RegExp) => fireEvent.click(within(sheet()).getByRo
 const syncs = () => kit.server.seen.filter((r) => r.path.endsWith('/sync'));
 
 beforeEach(() => {
+  setStores({ preferences: new MemoryStore() });
   host = new FakeNativeHost().answer(PAY, 'wechatRegister', true).answer(PAY, 'wechatPay', true);
   kit.server.on('GET', '/pay/channels', { data: { wechat: true, alipay: true } });
   kit.server.on('POST', '/wallet/recharge', (r) =>
@@ -131,6 +134,56 @@ describe('RechargeSheet', () => {
     await kit.settle();
     expect(syncs().map((r) => r.path)).toEqual(['/wallet/payments/R2/sync']);
     expect(screen.getByText('支付结果确认中，到账后钻石会自动加上')).toBeInTheDocument();
+  });
+
+  describe('a paid recharge the server has not confirmed', () => {
+    const kept = async () => (await pendingRechargesOf(2)).map((r) => [r.outTradeNo, r.diamonds]);
+    const payByWechat = async () => {
+      await open();
+      click('支付 ¥50');
+      await kit.settle();
+      await act(async () => void (await host.deliver(PAY, 'wechatResp', { errCode: 0 })));
+      await kit.settle();
+    };
+
+    it('is kept when the confirmation fails, and confirmed once by the next round', async () => {
+      kit.server.on('POST', '/wallet/payments/R1/sync', { status: 500, msg: '服务器开小差了' });
+      await payByWechat();
+      expect(screen.getByText('支付结果确认中，到账后钻石会自动加上')).toBeInTheDocument();
+      expect(await kept()).toEqual([['R1', 500]]);
+
+      kit.server.on('POST', '/wallet/payments/R1/sync', { data: { status: 'paid' } });
+      expect((await confirmPendingRecharges(2)).map((r) => r.outTradeNo)).toEqual(['R1']);
+      expect(await confirmPendingRecharges(2)).toEqual([]);
+      expect(syncs()).toHaveLength(2);
+      expect(await kept()).toEqual([]);
+    });
+
+    it('is kept before a confirmation that hangs has answered', async () => {
+      const release = kit.server.hold('POST', '/wallet/payments/R1/sync');
+      await payByWechat();
+      expect(syncs()).toHaveLength(1);
+      expect(await kept()).toEqual([['R1', 500]]);
+      release({ data: { status: 'paid' } });
+      await kit.settle();
+      expect(screen.getByText('充值成功，到账 500 钻石')).toBeInTheDocument();
+      expect(await kept()).toEqual([]);
+    });
+
+    it('is not kept after a cancel or a failure the payment app reported', async () => {
+      kit.server.on('POST', '/wallet/payments/R1/sync', { data: { status: 'pending' } });
+      await open();
+      click('支付 ¥50');
+      await kit.settle();
+      await act(async () => void (await host.deliver(PAY, 'wechatResp', { errCode: -2 })));
+      await kit.settle();
+      click('支付 ¥50');
+      await kit.settle();
+      await act(async () => void (await host.deliver(PAY, 'wechatResp', { errCode: -1 })));
+      await kit.settle();
+      expect(screen.getByText('未能完成支付')).toBeInTheDocument();
+      expect(await kept()).toEqual([]);
+    });
   });
 
   it('cannot be dismissed while a payment runs', async () => {

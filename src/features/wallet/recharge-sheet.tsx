@@ -7,13 +7,15 @@
 
 import walletIcon from '@material-design-icons/svg/round/account_balance_wallet.svg?raw';
 import chatIcon from '@material-design-icons/svg/round/chat.svg?raw';
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { GradientButton } from '#/kit/layout';
 import { useBackGuard, useClose, useScreen } from '#/kit/navigator';
 import { LoadingView } from '#/kit/states';
+import { stateOf, useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { payHost } from '#/platform/pay';
 import { priceOfDiamonds } from './money-format';
 import { RechargeController, type RechargeDeps } from './recharge-controller';
@@ -26,16 +28,12 @@ export function RechargeSheet({ deps = DEFAULT_DEPS }: { readonly deps?: Recharg
   const screen = useScreen();
   const close = useClose();
   const keyboard = useKeyboardInset();
-  const [controller] = useState(() => new RechargeController(deps));
-  const s = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const controller = useController(() => new RechargeController(deps));
+  const s = useSelector(controller, stateOf);
   const paying = useInFlight();
   const busy = useRef(false);
   const ids = { title: useId(), custom: useId(), note: useId() };
   useBackGuard(() => !busy.current);
-
-  useEffect(() => {
-    void controller.load(() => screen.mounted);
-  }, [controller, screen]);
 
   const diamonds = controller.diamonds;
   const ok = controller.amountOk;

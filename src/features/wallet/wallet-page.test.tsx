@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import type { Navigator } from '#/kit/navigator';
 import { User } from '#/models';
+import { MemoryStore, setStores } from '#/platform/preferences';
+import { keepPendingRecharge, pendingRechargesOf } from './pending-recharges';
 import { WalletPage } from './wallet-page';
 
 const kit = withOrdersKit();
@@ -24,7 +26,10 @@ async function open(): Promise<Navigator> {
 const balanceLoads = () => kit.server.requests('GET', '/wallet').filter((r) => r.query.get('size') === '1');
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => answerWallet());
+beforeEach(() => {
+  setStores({ preferences: new MemoryStore() });
+  answerWallet();
+});
 
 describe('WalletPage header', () => {
   it('offers the 虎粮 less the frozen part, shows the frozen chip, and hides every amount behind the eye', async () => {
@@ -46,6 +51,29 @@ describe('WalletPage header', () => {
     expect(screen.queryByRole('button', { name: '兑换钻石' })).toBeNull();
     expect(screen.queryByRole('button', { name: '兑换' })).toBeNull();
     expect(screen.getAllByRole('button', { name: '提现' })).toHaveLength(2);
+  });
+});
+
+describe('recharges paid but not yet confirmed', () => {
+  it('are asked about when the wallet opens: the credited one is said once and the balances read again', async () => {
+    await keepPendingRecharge({ outTradeNo: 'R7', userId: player.id, diamonds: 60 });
+    await keepPendingRecharge({ outTradeNo: 'R8', userId: player.id, diamonds: 300 });
+    kit.server.on('POST', '/wallet/payments/R7/sync', { data: { status: 'paid' } });
+    kit.server.on('POST', '/wallet/payments/R8/sync', { data: { status: 'pending' } });
+    await open();
+    await waitFor(() => expect(screen.getByText('充值成功，到账 60 钻石')).toBeInTheDocument());
+    expect(balanceLoads()).toHaveLength(2);
+    expect((await pendingRechargesOf(player.id)).map((r) => r.outTradeNo)).toEqual(['R8']);
+  });
+
+  it('say nothing and read nothing again while none is credited', async () => {
+    await keepPendingRecharge({ outTradeNo: 'R7', userId: player.id, diamonds: 60 });
+    kit.server.on('POST', '/wallet/payments/R7/sync', { status: 500, msg: '服务器开小差了' });
+    await open();
+    await kit.settle();
+    expect(kit.server.requests('POST', '/wallet/payments/R7/sync')).toHaveLength(1);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(balanceLoads()).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,7 @@ import helpIcon from '@material-design-icons/svg/round/help_outline.svg?raw';
 import withdrawIcon from '@material-design-icons/svg/round/payments.svg?raw';
 import shownIcon from '@material-design-icons/svg/round/visibility.svg?raw';
 import hiddenIcon from '@material-design-icons/svg/round/visibility_off.svg?raw';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { AsyncView } from '#/kit/async-view';
 import { AppDialog, promptText, showAppSheet } from '#/kit/dialogs';
@@ -28,9 +28,10 @@ import { cssColor, palette } from '#/theme';
 import { convertRequest, fetchBalances } from './api';
 import { PhoneBills } from './bills';
 import { HIDDEN, money } from './money-format';
+import { confirmPendingRecharges } from './pending-recharges';
 import { RechargeSheet } from './recharge-sheet';
 import styles from './wallet-page.module.css';
-import { type Balances, conversionInput } from './wallet-rules';
+import { type Balances, conversionInput, rechargeEnd } from './wallet-rules';
 import { WithdrawSheet } from './withdraw-sheet';
 
 export const WALLET_TABS = ['钻石明细', '虎粮明细', '提现记录'] as const;
@@ -68,6 +69,21 @@ export function WalletPage() {
     void session.refreshMe().catch(() => {});
     reloads.bump();
   };
+
+  // A recharge paid but not yet confirmed is asked about again each time the wallet opens.
+  useEffect(() => {
+    let shown = true;
+    void confirmPendingRecharges(session.user?.id ?? 0).then((credited) => {
+      if (!shown || !screen.mounted || credited.length === 0) return;
+      const diamonds = credited.reduce((sum, r) => sum + r.diamonds, 0);
+      showNotice(screen, rechargeEnd('paid', true, diamonds).text);
+      void session.refreshMe().catch(() => {});
+      reloads.bump();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [screen, session, reloads]);
 
   const convert = (available: number) =>
     void acting.run(async () => {

@@ -10,7 +10,7 @@ import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { GradientButton } from '#/kit/layout';
 import { useBackGuard, useClose, useScreen } from '#/kit/navigator';
 import { run } from '#/kit/run';
-import { digitsOnly, limitGraphemes, useFormattedText } from '#/kit/text-input';
+import { digitsOnly, limitChars, useFormattedText } from '#/kit/text-input';
 import { withdrawRequest } from './api';
 import { withdrawAmount, withdrawPreview } from './wallet-rules';
 import styles from './wallet-sheets.module.css';
@@ -25,7 +25,9 @@ export interface WithdrawSheetProps {
 export const WITHDRAW_SUCCESS = '提现申请已提交，等待平台审核';
 
 const amountFormat = digitsOnly(9);
-const textFormat = limitGraphemes(60);
+// The server's limits for the two texts, counted as it counts them.
+const accountFormat = limitChars(100);
+const nameFormat = limitChars(40);
 
 /** Closes with true once the application was filed. */
 export function WithdrawSheet({ available, feeRate, path }: WithdrawSheetProps) {
@@ -33,8 +35,8 @@ export function WithdrawSheet({ available, feeRate, path }: WithdrawSheetProps) 
   const close = useClose();
   const keyboard = useKeyboardInset();
   const amount = useFormattedText(amountFormat);
-  const account = useFormattedText(textFormat);
-  const realName = useFormattedText(textFormat);
+  const account = useFormattedText(accountFormat);
+  const realName = useFormattedText(nameFormat);
   const sending = useInFlight();
   const busy = useRef(false);
   const ids = { title: useId(), amount: useId(), account: useId(), name: useId() };

@@ -410,6 +410,8 @@ const StageLayers = memo(function StageLayers({
                 layers.carGlow = el;
               }}
               className={styles.glow}
+              // Light around the gift, nothing to read: it may spill past the stage's edge.
+              aria-hidden
               style={{
                 width: CAR_GLOW_BOX.width,
                 height: CAR_GLOW_BOX.height,
@@ -446,6 +448,8 @@ const StageLayers = memo(function StageLayers({
                 layers.heroGlow = el;
               }}
               className={styles.glow}
+              // Light around the gift, nothing to read: it may spill past the stage's edge.
+              aria-hidden
               style={{
                 width: IDLE_HERO_GLOW.width,
                 height: IDLE_HERO_GLOW.height,

@@ -46,7 +46,7 @@ export class VoiceController extends Observable {
   readonly getView = (): VoiceView => this.#view;
 
   /** The component is shown: it gets a player of its own. */
-  attach(): void {
+  start(): void {
     const player = createAudioPlayer();
     this.#player = player;
     this.#unsubscribe = [
@@ -56,7 +56,7 @@ export class VoiceController extends Observable {
   }
 
   /** The component goes: the slot is freed when it was ours, the player released. */
-  detach(): void {
+  dispose(): void {
     const player = this.#player;
     this.#player = null;
     this.#attempt += 1;

@@ -90,7 +90,7 @@ describe('the controller', () => {
   const make = (seconds = 5) => {
     const onFailure = vi.fn();
     const c = new VoiceController({ source: 'http://x/v.wav', seconds, tracksProgress: true, onFailure });
-    c.attach();
+    c.start();
     const player = players.at(-1) as ScriptedPlayer;
     return { c, player, onFailure };
   };
@@ -111,9 +111,9 @@ describe('the controller', () => {
     await second;
     expect(two.c.getView().playing).toBe(true);
     expect(slotHolds(two.player)).toBe(true);
-    two.c.detach();
+    two.c.dispose();
     expect(slotTaken()).toBe(false);
-    one.c.detach();
+    one.c.dispose();
   });
 
   it('a start cut short by the slot is no failure, and one that resolves after losing the slot stops', async () => {
@@ -135,7 +135,7 @@ describe('the controller', () => {
     expect(one.c.getView().playing).toBe(false);
     expect(one.player.stops).toBe(stopsBefore + 1);
     expect(slotHolds(three.player)).toBe(true);
-    for (const x of [one, two, three]) x.c.detach();
+    for (const x of [one, two, three]) x.c.dispose();
   });
 
   it('a second tap while pending starts anew without a failure; a real failure frees the slot and tells', async () => {
@@ -153,7 +153,7 @@ describe('the controller', () => {
     await broken;
     expect(one.onFailure).toHaveBeenCalledOnce();
     expect(slotTaken()).toBe(false);
-    one.c.detach();
+    one.c.dispose();
   });
 
   it('a refused autoplay stays quiet', async () => {
@@ -164,7 +164,7 @@ describe('the controller', () => {
     one.player.fail(new DOMException('no gesture', 'NotAllowedError'));
     await flush();
     expect(one.onFailure).not.toHaveBeenCalled();
-    one.c.detach();
+    one.c.dispose();
   });
 
   it.each([

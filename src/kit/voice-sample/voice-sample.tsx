@@ -9,11 +9,13 @@ import waveIcon from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import pauseIcon from '@material-design-icons/svg/round/pause.svg?raw';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mediaUrl } from '#/api/api';
 import { Icon } from '#/kit/icon';
 import { useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
+import { useSelector } from '#/lib/observable';
+import { useController } from '#/lib/use-controller';
 import { VoiceController, type VoiceView } from './voice-controller';
 import styles from './voice-sample.module.css';
 
@@ -33,11 +35,13 @@ export interface VoiceChipProps extends VoiceProps {
   readonly autoplay?: boolean;
 }
 
+const viewOf = (controller: VoiceController) => controller.getView();
+
 function useVoice(url: string, seconds: number, tracksProgress: boolean) {
   const screen = useScreen();
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new VoiceController({
         source: mediaUrl(url),
@@ -48,11 +52,7 @@ function useVoice(url: string, seconds: number, tracksProgress: boolean) {
         },
       }),
   );
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+  const view = useSelector(controller, viewOf);
   return { controller, view };
 }
 
