@@ -135,6 +135,7 @@ export class ChatController extends Observable {
   /** The screen has closed: the slot is freed only when no chat opened later holds it. */
   dispose(): void {
     this.#open = false;
+    this.#sends.dispose();
     if (openChats.openPeerId === this.peerId) openChats.openPeerId = null;
     this.#unlisten?.();
     this.#unlisten = null;
@@ -177,7 +178,7 @@ export class ChatController extends Observable {
    * Fetches what is newer than the last message and merges it by id. A failure, or an answer
    * without its peer, fails a chat that shows nothing yet and changes nothing in one that does.
    */
-  async poll(): Promise<void> {
+  async poll(): Promise<boolean> {
     const me = currentOwner();
     const last = this.state.messages[this.state.messages.length - 1];
     let answer: ChatPollAnswer;
@@ -185,12 +186,12 @@ export class ChatController extends Observable {
       answer = await this.#requests.fetchChat(this.peerId, last?.id ?? 0);
     } catch (error) {
       this.#failed(error);
-      return;
+      return false;
     }
-    if (!this.#open) return;
+    if (!this.#open) return true;
     if (answer.peer === null) {
       this.#failed(new RecordError('chat answer: no peer'));
-      return;
+      return false;
     }
     const fresh = freshMessages(this.state.messages, answer.items);
     let peerRead = Math.max(this.state.peerRead, answer.peerReadUpTo);
@@ -199,6 +200,7 @@ export class ChatController extends Observable {
     const boot = this.state.booted ? {} : { booted: true, bootMaxId: maxId(messages) };
     this.#set({ ...CHAT_READY, peer: answer.peer, messages, peerRead, ...boot });
     await this.saveCache(me);
+    return true;
   }
 
   #failed(error: unknown): void {
@@ -229,7 +231,7 @@ export class ChatController extends Observable {
   async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
     if (!(await requireVerified(screen)) || !screen.mounted) return false;
     const outcome = await this.#sends.send(screen, kind, content);
-    if (outcome === 'sent') await this.poll();
+    if (outcome === 'sent') await this.#sends.fetchSent();
     return outcome !== 'failed';
   }
 

@@ -77,7 +77,9 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
     (kind: string, content: string) => controller.send(screen, kind, content),
     [controller, screen],
   );
-  const refresh = useCallback(() => controller.poll(), [controller]);
+  const refresh = useCallback(async () => {
+    await controller.poll();
+  }, [controller]);
   // A second tap while the first start is on its way must not ask the server for a second call.
   const callGuard = useInFlight();
 

@@ -22,7 +22,12 @@ const polls = (path: string) => stub.requests('GET', path).length;
 function server(path: string, answerOf: (items: unknown[]) => Answer) {
   const stored: unknown[] = [];
   let next: 'ok' | 'stored-lost' | Answer = 'ok';
-  stub.on('GET', path, () => answerOf(stored));
+  let failingFetches = 0;
+  stub.on('GET', path, () => {
+    if (failingFetches === 0) return answerOf(stored);
+    failingFetches -= 1;
+    return { status: 500, msg: '服务器内部错误' };
+  });
   stub.on('POST', path, () => {
     const sent = stub.requests('POST', path).at(-1)?.body as { kind: string; content: string };
     const outcome = next;
@@ -37,6 +42,9 @@ function server(path: string, answerOf: (items: unknown[]) => Answer) {
     stored,
     lose(outcome: 'stored-lost' | Answer) {
       next = outcome;
+    },
+    failFetches(count: number) {
+      failingFetches = count;
     },
   };
 }
@@ -102,6 +110,19 @@ describe('a chat send whose outcome is unknown', () => {
       expect(input()).toHaveValue('');
     },
   );
+
+  it('shows a sent message once a later fetch gets through, when the fetches after the send fail', async () => {
+    const chat = server(chatPath, (items) => chatAnswer(items));
+    await openChat();
+    chat.failFetches(2);
+    await say('收到请回复');
+    expect(chat.stored).toHaveLength(1);
+    expect(input()).toHaveValue('');
+    // The sender's own fetch failed twice; the chat keeps fetching, a little later each time.
+    expect(await view.findByText('收到请回复', undefined, { timeout: 8_000 })).toBeInTheDocument();
+    expect(view.getAllByText('收到请回复')).toHaveLength(1);
+    expect(view.queryByText('服务器内部错误')).not.toBeInTheDocument();
+  });
 
   it('gives an edited text, and the same text sent again after it arrived, keys of their own', async () => {
     const chat = server(chatPath, (items) => chatAnswer(items));

@@ -151,6 +151,7 @@ export class GroupChatController extends Observable {
   /** The screen has closed: the slot is freed only when no group chat opened later holds it. */
   dispose(): void {
     this.#open = false;
+    this.#sends.dispose();
     if (openChats.openGroupId === this.groupId) openChats.openGroupId = null;
     this.#unlisten?.();
     this.#unlisten = null;
@@ -185,7 +186,7 @@ export class GroupChatController extends Observable {
    * Fetches what is newer than the last message and merges it by id. A failure, or an answer
    * without its group, fails a chat that shows nothing yet and changes nothing in one that does.
    */
-  async poll(): Promise<void> {
+  async poll(): Promise<boolean> {
     const owner = currentOwner();
     const last = this.state.messages[this.state.messages.length - 1];
     let answer: GroupPollAnswer;
@@ -193,13 +194,13 @@ export class GroupChatController extends Observable {
       answer = await this.#requests.fetchChat(this.groupId, last?.id ?? 0);
     } catch (error) {
       this.#failed(error);
-      return;
+      return false;
     }
     const { group } = answer;
-    if (!this.#open) return;
+    if (!this.#open) return true;
     if (group === null) {
       this.#failed(new RecordError('group chat answer: no group'));
-      return;
+      return false;
     }
     const fresh = freshMessages(this.state.messages, answer.items);
     const messages = fresh.length === 0 ? this.state.messages : [...this.state.messages, ...fresh];
@@ -207,6 +208,7 @@ export class GroupChatController extends Observable {
     await this.saveCache(owner);
     if (this.state.afterSale === null && group.afterSaleId !== 0) void this.loadAfterSale(group.afterSaleId);
     if (group.afterSaleId !== 0) void this.loadActiveCall();
+    return true;
   }
 
   #failed(error: unknown): void {
@@ -254,7 +256,7 @@ export class GroupChatController extends Observable {
   async send(screen: ScreenHandle, kind: string, content: string): Promise<boolean> {
     if (!(await requireVerified(screen)) || !screen.mounted) return false;
     const outcome = await this.#sends.send(screen, kind, content);
-    if (outcome === 'sent') void this.poll();
+    if (outcome === 'sent') void this.#sends.fetchSent();
     return outcome !== 'failed';
   }
 

@@ -7,6 +7,10 @@
  * and its key stays with it, so the user's tap on the same text again repeats the same action and
  * the server, which knows the key, stores it at most once. A sure refusal (the server's 4xx) lets
  * the key go.
+ *
+ * A sent message leaves the input at once, and it shows when the fetch after the send brings it;
+ * should that fetch fail, the chat fetches again a few times, a little later each time, so a
+ * message the server has never stays out of view while the chat is open.
  */
 import { ActionKeys } from '#/api/action-key';
 import { outcomeUnknown } from '#/api/api';
@@ -23,8 +27,8 @@ export type SendOutcome = 'sent' | 'arrived' | 'failed';
 export interface ChatSendPort {
   /** Sends the message with the action's key. */
   send(kind: string, content: string, key: string): Promise<void>;
-  /** Fetches what is new into the chat; never throws. */
-  poll(): Promise<void>;
+  /** Fetches what is new into the chat; never throws; yields whether an answer came. */
+  poll(): Promise<boolean>;
   /** The messages the chat shows now, oldest first. */
   messages(): readonly Message[];
   /** The signed-in user's id. */
@@ -42,11 +46,44 @@ export function arrivedSince(
   return messages.some((m) => m.id > since && m.fromId === me && m.kind === kind && m.content === content);
 }
 
+/** The waits between the fetches after a send whose first fetch failed (ms): about half a minute in all. */
+export const REFETCH_WAITS: readonly number[] = [1000, 2000, 3000, 4000, 5000, 5000, 5000, 5000];
+
 export class MessageSends {
   // The key stays with the unsent text as long as the chat is open.
   readonly #keys = new ActionKeys();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  #disposed = false;
 
-  constructor(private readonly chat: ChatSendPort) {}
+  constructor(
+    private readonly chat: ChatSendPort,
+    private readonly waits: readonly number[] = REFETCH_WAITS,
+  ) {}
+
+  /**
+   * Fetches after a sent message until an answer comes (the first try at once), or the waits run
+   * out, or the chat closes.
+   */
+  async fetchSent(): Promise<void> {
+    if (await this.chat.poll()) return;
+    for (const ms of this.waits) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.#timers.delete(timer);
+          resolve();
+        }, ms);
+        this.#timers.add(timer);
+      });
+      if (this.#disposed || (await this.chat.poll())) return;
+    }
+  }
+
+  /** The chat has closed: no more fetches after a send. */
+  dispose(): void {
+    this.#disposed = true;
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
 
   async send(screen: ScreenHandle, kind: string, content: string): Promise<SendOutcome> {
     const what = `${kind}\n${content}`;
