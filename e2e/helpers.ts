@@ -146,14 +146,28 @@ export function cutOffElements(page: Page): Promise<string[]> {
  * Every screen a flow saves a screenshot of is checked, so each new screen is covered too.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  await seeThroughLayers(page, true);
-  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
-  try {
-    // Legacy mode checks in the page itself; the default opens a blank page of its own to finish,
-    // which a flow that watches for opened pages would count.
-    results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  } finally {
-    await seeThroughLayers(page, false);
+  type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+  const analyze = async (rules?: string[]): Promise<Results> => {
+    await seeThroughLayers(page, true);
+    try {
+      // Legacy mode checks in the page itself; the default opens a blank page of its own to finish,
+      // which a flow that watches for opened pages would count.
+      const builder = new AxeBuilder({ page }).setLegacyMode(true);
+      return await (rules ? builder.withRules(rules) : builder).analyze();
+    } finally {
+      await seeThroughLayers(page, false);
+    }
+  };
+  let results = await analyze();
+  // Contrast is measured on one frame: text caught fading (a notice leaving as its time runs out)
+  // reads faint. What still fails once such a fade is over is faint for good.
+  const contrast = results.violations.find((v) => v.id === 'color-contrast');
+  if (contrast) {
+    await page.waitForTimeout(500);
+    const again = await analyze(['color-contrast']);
+    const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))));
+    contrast.nodes = contrast.nodes.filter((n) => still.has(n.target.join(' ')));
+    results = { ...results, violations: results.violations.filter((v) => v.nodes.length > 0) };
   }
   const broken = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
