@@ -285,17 +285,21 @@ test('a feed opened from the grid at its second-last moment sends nothing until 
   // Five more moments for each of the twenty authors: the grid holds more than 8, so the feed it
   // opens may load more.
   await fake('/moments', { count: 100 });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/api\/v1\/moments(\/views)?$/.test(path)) sent.push(`${r.method()} ${path}`);
+  });
   await openStar(page);
   await page.getByRole('tab', { name: /^动态/ }).tap();
   const cells = page.getByRole('button', { name: /^动态 \d+$/ });
   await expect(cells.first()).toBeVisible();
   const count = await cells.count();
   expect(count).toBeGreaterThanOrEqual(8);
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (/\/api\/v1\/moments(\/views)?$/.test(path)) sent.push(`${r.method()} ${path}`);
-  });
+  // The shell's own 发现 tab stays mounted behind and reports its first moment a moment after it
+  // has loaded, which a loaded machine may delay this far: that report is not this feed's.
+  await expect.poll(() => sent.filter((s) => s === 'POST /api/v1/moments/views').length).toBeGreaterThan(0);
+  sent.length = 0;
   // Opened where the old pager asked for more at once: the second-last of what the grid holds.
   await page.getByRole('button', { name: `动态 ${count - 1}`, exact: true }).tap();
   const active = page.locator('[data-testid="moment-card"][data-active="true"]');
