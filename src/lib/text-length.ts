@@ -6,17 +6,7 @@
  * a field read 98/100 for a text the server refuses at 104.
  */
 
-let segmenter: Intl.Segmenter | null | undefined;
-
-function graphemeSegmenter(): Intl.Segmenter | null {
-  if (segmenter === undefined) {
-    segmenter =
-      typeof Intl.Segmenter === 'function'
-        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-        : null;
-  }
-  return segmenter;
-}
+import { graphemes } from './mention-text';
 
 /** How many characters the server counts in `text`: its code points. */
 export function charCount(text: string): number {
@@ -33,8 +23,7 @@ export function clipChars(text: string, max: number): string {
   // Each code point takes one or two UTF-16 units, so a short enough text fits as it is.
   if (text.length <= max) return text;
   const room = Math.max(0, Math.trunc(max));
-  const seg = graphemeSegmenter();
-  const parts = seg ? Array.from(seg.segment(text), (s) => s.segment) : Array.from(text);
+  const parts = graphemes(text);
   let out = '';
   let used = 0;
   for (const part of parts) {
