@@ -77,6 +77,20 @@ async function tapAt(page: Page, target: Locator): Promise<void> {
 
 /** Whether two boxes overlap. */
 async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  // Where the two rest: a toast slides in from above its place, which a loaded machine may still
+  // be drawing when it first reads as visible.
+  await a
+    .page()
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (an) => an.playState !== 'running' || an.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000 },
+    );
   const [x, y] = [await a.boundingBox(), await b.boundingBox()];
   if (!x || !y) return false;
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
