@@ -7,7 +7,7 @@
  * Offsets are JavaScript string indices (UTF-16 code units), the units of a text field's
  * value and selection.
  */
-import { charCount, clipChars } from './text-length';
+import { charCount, clipChars, graphemes } from './text-length';
 
 /** A field's text with its selection; `start === end` is a caret. */
 export interface TextValue {
@@ -37,34 +37,9 @@ export const MENTION_NAME_MAX = 20;
 // never ends inside a surrogate pair.
 let mentionPattern: RegExp | undefined;
 
-let segmenter: Intl.Segmenter | undefined | null;
-
-function graphemeSegmenter(): Intl.Segmenter | null {
-  if (segmenter === undefined) {
-    segmenter =
-      typeof Intl.Segmenter === 'function'
-        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-        : null;
-  }
-  return segmenter;
-}
-
-/** The grapheme clusters of a text, in order (code points where the runtime cannot segment). */
-export function graphemes(text: string): string[] {
-  const seg = graphemeSegmenter();
-  if (!seg) return Array.from(text);
-  const out: string[] = [];
-  for (const part of seg.segment(text)) out.push(part.segment);
-  return out;
-}
-
 /** How many user-perceived characters a text has. */
 export function graphemeCount(text: string): number {
-  const seg = graphemeSegmenter();
-  if (!seg) return Array.from(text).length;
-  let n = 0;
-  for (const _ of seg.segment(text)) n++;
-  return n;
+  return graphemes(text).length;
 }
 
 /** The start offsets of the grapheme clusters of a text, followed by its length. */

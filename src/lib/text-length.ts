@@ -6,7 +6,26 @@
  * a field read 98/100 for a text the server refuses at 104.
  */
 
-import { graphemes } from './mention-text';
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    segmenter =
+      typeof Intl.Segmenter === 'function'
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  }
+  return segmenter;
+}
+
+/** The grapheme clusters of a text, in order (code points where the runtime cannot segment). */
+export function graphemes(text: string): string[] {
+  const seg = graphemeSegmenter();
+  if (!seg) return Array.from(text);
+  const out: string[] = [];
+  for (const part of seg.segment(text)) out.push(part.segment);
+  return out;
+}
 
 /** How many characters the server counts in `text`: its code points. */
 export function charCount(text: string): number {
