@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { charCount, clipChars } from './text-length';
 
@@ -48,3 +49,25 @@ describe('counting as the server counts', () => {
 function graphemes(text: string): number {
   return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)).length;
 }
+
+describe('clipChars on a long text', () => {
+  // The whole text segmented, as the cut would be without its window.
+  const naive = (text: string, max: number) => {
+    let out = '';
+    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+      if ([...out].length + [...segment].length > max) break;
+      out += segment;
+    }
+    return out;
+  };
+  const pieces = ['a', '长', '👨‍👩‍👧‍👦', 'é', 'ש', '🇨🇳', ' '];
+
+  it('keeps the same head as cutting the whole text would, wherever its window ends', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 400 }), fc.nat(300), (parts, max) => {
+        const text = parts.join('');
+        expect(clipChars(text, max)).toBe(naive(text, max));
+      }),
+    );
+  });
+});

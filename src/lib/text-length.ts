@@ -42,7 +42,12 @@ export function clipChars(text: string, max: number): string {
   // Each code point takes one or two UTF-16 units, so a short enough text fits as it is.
   if (text.length <= max) return text;
   const room = Math.max(0, Math.trunc(max));
-  const parts = graphemes(text);
+  // Only the head can be kept: segmenting a pasted 100,000 characters whole takes seconds. A code
+  // point takes at most two units, so this window holds more than `room` of them; its last
+  // cluster may be cut by the window and is left out.
+  const window = text.slice(0, room * 2 + 32);
+  const parts = graphemes(window);
+  if (window.length < text.length) parts.pop();
   let out = '';
   let used = 0;
   for (const part of parts) {
