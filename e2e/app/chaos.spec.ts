@@ -709,7 +709,9 @@ async function sendText(w: Walk): Promise<void> {
   await expect(box)
     .toHaveValue('', { timeout: 1_500 })
     .catch(() => {});
-  const bubble = page.locator('[data-message-id]').getByText(message, { exact: true });
+  // Not exact: the fetch that brings the message back may itself be corrupted, a "huge" answer
+  // repeating its text; the text is still there for the user to read.
+  const bubble = page.locator('[data-message-id]').getByText(message);
   const end = Date.now() + SPINNER_LIMIT_MS;
   for (;;) {
     if (await visible(bubble.first())) {
