@@ -62,7 +62,7 @@ function listening(port: number): Promise<boolean> {
 async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`timed out after ${ms} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -85,7 +85,9 @@ async function start(): Promise<{
   });
   started.push(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  await until(async () => (await listening(ports.api)) && (await listening(ports.app)), 40_000);
+  // A loaded machine can take most of a minute to bring the dev server up; what is checked is
+  // that it comes up and goes down, not how fast.
+  await until(async () => (await listening(ports.api)) && (await listening(ports.app)), 90_000);
   return { child, api: ports.api, app: ports.app, exited };
 }
 
@@ -103,7 +105,7 @@ describe.runIf(platform() === 'linux')('stopping npm start', () => {
       expect(await exited).toBe(0);
       await until(async () => !(await listening(api)) && !(await listening(app)), 10_000);
     },
-    60_000,
+    120_000,
   );
 
   it('one server ending stops the other', async () => {
@@ -116,5 +118,5 @@ describe.runIf(platform() === 'linux')('stopping npm start', () => {
     process.kill(Number(servers[0]), 'SIGKILL');
     expect(await exited).not.toBe(0);
     await until(async () => !(await listening(api)) && !(await listening(app)), 10_000);
-  }, 60_000);
+  }, 120_000);
 });

@@ -35,13 +35,20 @@ for (const [name, ms, ok] of times)
   console.log(`  ${name.padEnd(14)}${seconds(ms)}${ok ? '' : '  (failed)'}`);
 console.log(`  ${'all'.padEnd(14)}${seconds(Date.now() - started)}`);
 const counts = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
+const flaky = [];
 if (existsSync(tallyFile)) {
   for (const line of readFileSync(tallyFile, 'utf8').split('\n').filter(Boolean)) {
     const c = JSON.parse(line);
     for (const k of Object.keys(counts)) counts[k] += c[k];
+    failures.push(...(c.failures ?? []));
+    flaky.push(...(c.flaky ?? []));
   }
 }
 rmSync(tallyDir, { recursive: true, force: true });
+// Named again here, at the end, because a long run's tail is often all that is kept of it.
+if (flaky.length) console.log(`\nPassed only on a second try:\n${flaky.map((f) => `  ${f}`).join('\n')}`);
+if (failures.length) console.error(`\nFailed tests:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
 } else {

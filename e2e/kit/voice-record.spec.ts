@@ -78,24 +78,33 @@ test('a hold of 2 s with live level bars gives a clip of about 2 s', async ({ pa
   const pressedAt = Date.now();
   await expect(page.getByText(/^0″ {2}松手发送，上滑取消$/)).toBeVisible();
 
-  // The bars follow the microphone: within the first 1.5 s the fake device's beep lifts some
-  // bar well above what the floor level allows (about 15 px of 28). Sampled by the clock, not by
-  // a count of samples, so a slow machine still looks over the whole span.
-  let tallest = 0;
-  do {
-    const bars = await bubbleBars(page);
-    expect(bars).toHaveLength(16);
-    tallest = Math.max(tallest, ...bars);
-    await page.waitForTimeout(100);
-  } while (tallest <= 17 && Date.now() < pressedAt + 1500);
-  expect(tallest).toBeGreaterThan(17);
+  // The bars follow the microphone: during the hold the fake device's beep lifts some bar well
+  // above what the floor level allows (about 15 px of 28). The page samples them at every frame,
+  // so a loaded machine that answers the test slowly still sees every height the bars took.
+  expect(await bubbleBars(page)).toHaveLength(16);
+  await page
+    .locator('div', { hasText: /″/ })
+    .last()
+    .locator('..')
+    .evaluate((bubble) => {
+      const seen = window as unknown as { tallestBar: number };
+      seen.tallestBar = 0;
+      const sample = () => {
+        for (const bar of bubble.querySelectorAll('span > span'))
+          seen.tallestBar = Math.max(seen.tallestBar, bar.getBoundingClientRect().height);
+        if (bubble.isConnected) requestAnimationFrame(sample);
+      };
+      sample();
+    });
   // A bare screenshot: the full checks of `snap` can take seconds of a loaded machine, and the
   // hold is timed (the recording screen's checks come after the release, on the same bubble).
   await page.screenshot({ path: 'e2e/screenshots/voice-record-recording.png' });
 
   await expect(page.getByText(/^1″ {2}松手发送，上滑取消$/)).toBeVisible();
   await page.waitForTimeout(Math.max(0, pressedAt + 2000 - Date.now()));
+  const tallest = await page.evaluate(() => (window as unknown as { tallestBar: number }).tallestBar);
   await finger.up();
+  expect(tallest).toBeGreaterThan(17);
 
   const clip = page.getByTestId('clips').getByRole('listitem');
   await expect(clip).toHaveCount(1);

@@ -24,7 +24,10 @@ describe('the generated moments', () => {
     const videos = all.filter((m) => m.kind === 'video');
     expect(videos.some((v) => v.cover !== '') && videos.some((v) => v.cover === '')).toBe(true);
     const ages = all.map((m) => Date.now() - Date.parse(m.created_at));
-    expect(Math.min(...ages)).toBeLessThan(60_000);
+    // The seed stamps from the whole minute of the reset, so the newest is up to a minute older
+    // than the reset itself, plus however long this machine took to get here.
+    expect(Math.min(...ages)).toBeGreaterThanOrEqual(0);
+    expect(Math.min(...ages)).toBeLessThan(120_000);
     expect(Math.max(...ages)).toBeGreaterThan(39 * 86_400_000);
   });
 

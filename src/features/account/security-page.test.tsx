@@ -177,12 +177,14 @@ describe('the change', () => {
     await view.findByRole('heading', { name: '更换手机号' });
     const code = await sendCodeTo(NEW_PHONE);
     type('验证码', code);
+    // A server that keeps the sessions through a change. Kept from the start: a background
+    // request of the session landing between the change and a later restore would be refused and
+    // end the session, which is another case than this one.
+    vi.spyOn(kit.server.store, 'revokeTokens').mockImplementation(() => {});
     const release = kit.hold('/me');
     await press('确认换绑');
     await answer('确定');
     await eventually(() => expect(kit.requests('GET', '/me')).toHaveLength(2));
-    // A server that keeps the sessions through a change.
-    kit.server.store.tokens.set(customer.token, customer.id);
     expect(button('确认换绑')).toBeDisabled();
     await act(async () => release());
 
