@@ -3,53 +3,54 @@
 // answered once), the uploaded files, and the envelope on every failure.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { Chaos, corruptAnswers } from './chaos';
-import { type FakeContext, type RegisterRoutes, requireAuth } from './context';
 import { createControls } from './controls';
-import { Delays, holdRequest, injectDelay } from './delay';
-import { ApiError, errorResponse, fail, statusMessage } from './envelope';
-import { Faults } from './faults';
-import { IDEMPOTENCY_HEADER, Idempotency } from './idempotency';
-import { LiveHub } from './live';
-import { registerAccount } from './routes/account';
-import { registerActivity, registerActivityPages } from './routes/activity';
-import { registerAfterSales } from './routes/aftersales';
-import { registerAppInfo, registerSplashAdvert } from './routes/app-info';
-import { registerAuth } from './routes/auth';
-import { registerBadges } from './routes/badges';
-import { registerBlocks } from './routes/blocks';
-import { registerCalls } from './routes/calls';
-import { registerCards } from './routes/cards';
-import { registerCentre } from './routes/centre';
-import { registerCert } from './routes/cert';
-import { registerClubArt } from './routes/club-art';
-import { registerClubs } from './routes/clubs';
-import { registerCompose } from './routes/compose';
-import { registerConversations } from './routes/conversations';
-import { registerDispatch } from './routes/dispatch';
-import { registerFollows } from './routes/follows';
-import { registerGiftPictures, registerGifts } from './routes/gifts';
-import { registerGroupChat } from './routes/groupchat';
-import { registerHome } from './routes/home';
-import { registerIdentity } from './routes/identity';
-import { registerLegal } from './routes/legal';
-import { registerMe } from './routes/me';
-import { registerMessages } from './routes/messages';
-import { registerMoments, registerMomentVideo } from './routes/moments';
-import { registerNotifications } from './routes/notifications';
-import { catchUpOrders } from './routes/order-machine';
-import { registerOrders } from './routes/orders';
-import { registerPay } from './routes/pay';
-import { registerPlayers } from './routes/players';
-import { registerPresence } from './routes/presence';
-import { registerProfile } from './routes/profile';
-import { registerProfiles } from './routes/profiles';
-import { registerPush } from './routes/push';
-import { registerReports } from './routes/reports';
-import { registerRooms } from './routes/rooms';
-import { registerUpload, registerUploadedFiles } from './routes/upload';
-import { registerUsers } from './routes/users';
-import { registerWallet } from './routes/wallet';
+import { Chaos, corruptAnswers } from './core/chaos';
+import { type FakeContext, type RegisterRoutes, requireAuth } from './core/context';
+import { cors } from './core/cors';
+import { Delays, holdRequest, injectDelay } from './core/delay';
+import { ApiError, errorResponse, fail, statusMessage } from './core/envelope';
+import { Faults } from './core/faults';
+import { Idempotency } from './core/idempotency';
+import { LiveHub } from './core/live';
+import { registerAccount } from './features/account/account';
+import { registerBlocks } from './features/account/blocks';
+import { registerIdentity } from './features/account/identity';
+import { registerReports } from './features/account/reports';
+import { registerActivity, registerActivityPages } from './features/activity/activity';
+import { registerAfterSales } from './features/aftersales/aftersales';
+import { registerAppInfo, registerSplashAdvert } from './features/app-info/app-info';
+import { registerLegal } from './features/app-info/legal';
+import { registerCalls } from './features/calls/calls';
+import { registerCards } from './features/cards/cards';
+import { registerCert } from './features/cert/cert';
+import { registerConversations } from './features/chat/conversations';
+import { registerGroupChat } from './features/chat/groupchat';
+import { registerMessages } from './features/chat/messages';
+import { registerClubArt } from './features/clubs/club-art';
+import { registerClubs } from './features/clubs/clubs';
+import { registerHome } from './features/clubs/home';
+import { registerDispatch } from './features/dispatch/dispatch';
+import { registerFollows } from './features/follows/follows';
+import { registerGiftPictures, registerGifts } from './features/gifts/gifts';
+import { registerCompose } from './features/moments/compose';
+import { registerMoments, registerMomentVideo } from './features/moments/moments';
+import { registerNotifications } from './features/notifications/notifications';
+import { catchUpOrders } from './features/orders/order-machine';
+import { registerOrders } from './features/orders/orders';
+import { registerBadges } from './features/presence/badges';
+import { registerPresence } from './features/presence/presence';
+import { registerPush } from './features/presence/push';
+import { registerProfile } from './features/profiles/profile';
+import { registerProfiles } from './features/profiles/profiles';
+import { registerCentre } from './features/roles/centre';
+import { registerMe } from './features/roles/me';
+import { registerPlayers } from './features/roles/players';
+import { registerUsers } from './features/roles/users';
+import { registerRooms } from './features/rooms/rooms';
+import { registerAuth } from './features/session/auth';
+import { registerUpload, registerUploadedFiles } from './features/uploads/upload';
+import { registerPay } from './features/wallet/pay';
+import { registerWallet } from './features/wallet/wallet';
 import type { Store } from './store';
 
 export const API_PREFIX = '/api/v1';
@@ -94,32 +95,6 @@ const ROUTES: readonly RegisterRoutes[] = [
   registerCompose,
   registerRooms,
 ];
-
-// The origins the app is served from in development and in the Android shell.
-const DEV_ORIGIN =
-  /^(?:http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
-
-export function isDevOrigin(origin: string): boolean {
-  return DEV_ORIGIN.test(origin);
-}
-
-const cors: MiddlewareHandler = async (c, next) => {
-  const origin = c.req.header('Origin');
-  const allowed = origin !== undefined && isDevOrigin(origin);
-  if (c.req.method === 'OPTIONS') {
-    const headers = new Headers({ Vary: 'Origin' });
-    if (allowed) {
-      headers.set('Access-Control-Allow-Origin', origin);
-      headers.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      headers.set('Access-Control-Allow-Headers', `Authorization, Content-Type, ${IDEMPOTENCY_HEADER}`);
-      headers.set('Access-Control-Max-Age', '600');
-    }
-    return new Response(null, { status: 204, headers });
-  }
-  await next();
-  c.res.headers.append('Vary', 'Origin');
-  if (allowed) c.res.headers.set('Access-Control-Allow-Origin', origin);
-};
 
 /** The content type of an injected raw body: an HTML page of a proxy, or else plain text. */
 export function rawBodyType(body: string): string {

@@ -1,22 +1,22 @@
 // Test-only controls under "/__fake/"; the app never calls them. Answers are envelopes like the API's,
 // except the health check, which answers the plain text "ok" for the test runner to wait on.
 import { Hono } from 'hono';
-import { CHAOS_KINDS, type ChaosConfig, type ChaosKind } from './chaos';
-import type { FakeContext } from './context';
-import { type DelayRule, MAX_DELAY_MS } from './delay';
-import { ApiError, ok, readJsonObject } from './envelope';
-import { registerAfterSaleControls } from './routes/aftersale-controls';
-import { statsOf } from './routes/badges';
-import { registerCallControls } from './routes/call-controls';
-import { registerDispatchControls } from './routes/dispatch-controls';
-import { registerGroupChatControls } from './routes/groupchat';
-import { registerMessageControls } from './routes/message-controls';
-import { registerMomentControls } from './routes/moment-controls';
-import { registerNotificationControls } from './routes/notification-controls';
-import { registerOrderControls } from './routes/order-controls';
-import { registerRoomControls } from './routes/room-controls';
-import { registerWalletControls } from './routes/wallet-controls';
-import type { BadgeCounts } from './rows';
+import { CHAOS_KINDS, type ChaosConfig, type ChaosKind } from './core/chaos';
+import type { FakeContext } from './core/context';
+import { type DelayRule, MAX_DELAY_MS } from './core/delay';
+import { ApiError, ok, readJsonObject } from './core/envelope';
+import type { BadgeCounts } from './core/rows';
+import { registerAfterSaleControls } from './features/aftersales/controls';
+import { registerCallControls } from './features/calls/controls';
+import { registerMessageControls } from './features/chat/controls';
+import { registerGroupChatControls } from './features/chat/groupchat';
+import { registerDispatchControls } from './features/dispatch/controls';
+import { registerMomentControls } from './features/moments/controls';
+import { registerNotificationControls } from './features/notifications/controls';
+import { registerOrderControls } from './features/orders/controls';
+import { statsOf } from './features/presence/badges';
+import { registerRoomControls } from './features/rooms/controls';
+import { registerWalletControls } from './features/wallet/controls';
 
 function integer(body: Record<string, unknown>, key: string, min: number, max: number): number {
   const v = body[key];

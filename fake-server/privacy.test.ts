@@ -6,8 +6,8 @@
 // that is not the caller's and carries one of those fields.
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX, createApp } from './app';
-import { withFakeServer } from './routes/test-client';
 import { SEED } from './seed';
+import { withFakeServer } from './test-client';
 
 const fake = withFakeServer();
 const { verified, player, owner } = SEED;

@@ -22,7 +22,7 @@ import type {
   PlayerSkillRow,
   UserCouponRow,
   UserRow,
-} from './rows';
+} from './core/rows';
 
 const SEED_NUMBER = 20261226;
 

@@ -19,7 +19,7 @@ import type {
   ProfileSeed,
   UserRow,
   WallCountRow,
-} from './rows';
+} from './core/rows';
 import { clubBannerPath, clubLogoPath } from './seed-clubs';
 
 const SEED_NUMBER = 20261227;

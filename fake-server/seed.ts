@@ -1,22 +1,10 @@
-// The fake server's starting data, one section per feature; each feature's tables load a fresh copy
-// of their section on every reset. Tests import `SEED` to sign in (by token or phone and password)
-// and to find the seeded records without hard-coding ids. The seed names only rows, never the
-// tables, so any table module can read it.
-import { SPLASH_ADVERT_PATH } from './assets/splash-advert';
-import type {
-  AppInfoSeed,
-  CardSeed,
-  ClubSeed,
-  GameRow,
-  GiftSeed,
-  MessageSeed,
-  OrderSeed,
-  ProfileSeed,
-  RoleSeed,
-  SessionSeed,
-  UserRow,
-  WalletSeed,
-} from './rows';
+// The fake server's shared starting data: the accounts, and the seed sections drawn from the
+// generated world (seed-clubs.ts, seed-profiles.ts) that several features' rows refer to. A section
+// only one feature uses lives in that feature's folder (features/<name>/seed.ts); each feature's
+// tables load a fresh copy of their section on every reset. Tests import `SEED` to sign in (by
+// token or phone and password) and to find the seeded records without hard-coding ids. The seed
+// names only rows, never the tables, so any table module can read it.
+import type { CardSeed, ClubSeed, GameRow, ProfileSeed, RoleSeed, SessionSeed, UserRow } from './core/rows';
 import { CLUB_SEED, generatedSeed, type SeedRefs } from './seed-clubs';
 import { generatedProfiles, type ProfileRefs, profileUsers } from './seed-profiles';
 
@@ -278,39 +266,6 @@ export function roleSeed(): RoleSeed {
   };
 }
 
-/** What the app reads before anyone signs in: the splash advert, the releases and the notices. */
-export function appInfoSeed(): AppInfoSeed {
-  return {
-    splash: {
-      enabled: true,
-      image: SPLASH_ADVERT_PATH,
-      seconds: 3,
-      skip: true,
-      link_type: 'page',
-      link: 'wallet',
-      start_at: '',
-      end_at: '',
-    },
-    // The build the development app is made with: no update is offered until a test raises it.
-    releases: { android: { build: 1, version: '0.1.0', notes: '', url: '', force: false } },
-    notices: [],
-  };
-}
-
-/** The wallet: a 5 % withdrawal fee, both payment channels open, and the player's earnings so far. */
-export function walletSeed(): WalletSeed {
-  return {
-    withdraw_fee_rate: 5,
-    channels: { wechat: true, alipay: true, wechat_sort: 10, alipay_sort: 20 },
-    earned: { [SEED.player.id]: 860 },
-  };
-}
-
-/** No orders: a test puts the rows it is about into `store.orders`. */
-export function orderSeed(): OrderSeed {
-  return { orders: [] };
-}
-
 /**
  * The club's card tiers and coupons. The verified customer holds the 金卡 (85 折, 500 left), a
  * "spend" coupon (满 200 减 300) and a "first" one that is not eligible: the customer ordered at the
@@ -406,104 +361,6 @@ export function clubSeed(): ClubSeed {
 
 /** Where a seeded gift's picture is served (the fake server draws it). */
 export const giftPicturePath = (id: number) => `/assets/gifts/${id}.png`;
-
-/**
- * The gift catalogue in its order: most with a picture, two drawn from their icon code only, and
- * prices from 1 to 520 so every count's total differs.
- */
-export function giftSeed(): GiftSeed {
-  const gifts = [
-    { id: 1, name: '玫瑰', price: 1, icon: 'rose', picture: true },
-    { id: 2, name: '可乐', price: 2, icon: 'cola', picture: false },
-    { id: 3, name: '爱心', price: 5, icon: 'heart', picture: true },
-    { id: 4, name: '奖杯', price: 66, icon: 'trophy', picture: true },
-    { id: 5, name: '皇冠', price: 188, icon: 'crown', picture: false },
-    { id: 6, name: '火箭', price: 520, icon: 'rocket', picture: true },
-  ];
-  return {
-    gifts: gifts.map(({ picture, ...g }, i) => ({
-      ...g,
-      image: picture ? giftPicturePath(g.id) : '',
-      effect: '',
-      sort: (i + 1) * 10,
-    })),
-  };
-}
-
-/**
- * The chat between the verified customer and the player, one message of every kind (and a call
- * of each ending) spread over the last four days, the newest from the player still unread; and a
- * club group of the customer, the player and the owner. Times are relative to the reset.
- */
-export function messageSeed(): MessageSeed {
-  const { verified, player, owner } = SEED;
-  const day = 86_400_000;
-  // Whole hours, so two resets moments apart seed the same rows; an hour back keeps all in the past.
-  const hour = 3_600_000;
-  const base = Math.floor(Date.now() / hour) * hour - hour;
-  const at = (daysAgo: number, minutes: number) =>
-    new Date(base - daysAgo * day + minutes * 60_000).toISOString();
-  const call = (e: string, s = 0) => JSON.stringify({ e, s });
-  const lines: [from: number, kind: string, content: string, time: string][] = [
-    [verified.id, 'text', '你好，今晚有空一起上分吗？', at(4, -30)],
-    [player.id, 'text', '有的，八点以后都可以～', at(4, -28)],
-    [player.id, 'image', giftPicturePath(1), at(3, -60)],
-    [verified.id, 'voice', '3|/uploads/seed-voice.m4a', at(3, -50)],
-    [verified.id, 'call', call('rejected'), at(2, -90)],
-    [player.id, 'call', call('cancelled'), at(2, -80)],
-    [verified.id, 'call', call('missed'), at(2, -70)],
-    [player.id, 'call', call('ended', 125), at(2, -60)],
-    [
-      verified.id,
-      'gift',
-      JSON.stringify({
-        id: 1,
-        name: '玫瑰',
-        price: 1,
-        image: giftPicturePath(1),
-        icon: 'rose',
-        effect: '',
-        count: 10,
-      }),
-      at(1, -30),
-    ],
-    [player.id, 'system', '订单已完成，欢迎再次下单', at(1, -20)],
-    [player.id, 'text', '明天继续！', at(0, -5)],
-  ];
-  const messages = lines.map(([from, kind, content, created_at], i) => {
-    const to: number = from === verified.id ? player.id : verified.id;
-    return {
-      id: i + 1,
-      from_id: from,
-      to_id: to,
-      group_id: 0,
-      kind,
-      content,
-      read: i < lines.length - 1,
-      created_at,
-    };
-  });
-  const groupId = 1;
-  messages.push({
-    id: messages.length + 1,
-    from_id: owner.id,
-    to_id: 0,
-    group_id: groupId,
-    kind: 'text',
-    content: '本周六晚上俱乐部开黑，欢迎参加',
-    read: false,
-    created_at: at(1, -120),
-  });
-  return {
-    messages,
-    groups: [{ id: groupId, name: '星河俱乐部交流群', after_sale_id: 0, created_at: at(10, 0) }],
-    members: [
-      { group_id: groupId, user_id: verified.id, role: 'user' },
-      { group_id: groupId, user_id: player.id, role: 'earner' },
-      { group_id: groupId, user_id: owner.id, role: 'club_cs' },
-    ],
-  };
-}
 
 /** What the generated social seed (seed-profiles.ts) refers to. */
 function profileRefs(): ProfileRefs {

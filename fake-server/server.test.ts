@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
-import { MAX_UPLOAD_BYTES } from './routes/upload';
+import { MAX_UPLOAD_BYTES } from './features/uploads/upload';
 import { SEED } from './seed';
 import { type FakeServer, startFakeServer } from './server';
 import { Store } from './store';

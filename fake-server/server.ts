@@ -6,12 +6,12 @@ import type { Duplex } from 'node:stream';
 import { createAdaptorServer, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { API_PREFIX, createApp, rawBodyType } from './app';
-import { Chaos } from './chaos';
-import { Delays } from './delay';
-import { type Envelope, statusMessage } from './envelope';
-import { Faults } from './faults';
-import { LiveHub } from './live';
-import { RTC_DEV_PATH, RtcDevRooms } from './routes/rtc-dev';
+import { Chaos } from './core/chaos';
+import { Delays } from './core/delay';
+import { type Envelope, statusMessage } from './core/envelope';
+import { Faults } from './core/faults';
+import { LiveHub } from './core/live';
+import { RTC_DEV_PATH, RtcDevRooms } from './features/calls/rtc-dev';
 import { Store } from './store';
 
 export interface FakeServerOptions {

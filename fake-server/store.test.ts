@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { orderRow } from './routes/test-order';
 import { SEED } from './seed';
 import { Store } from './store';
+import { orderRow } from './test-order';
 
 function must<T>(value: T | undefined): T {
   if (value === undefined) throw new Error('missing seed record');

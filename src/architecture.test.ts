@@ -3,71 +3,14 @@
 // dynamic (the linter holds most of them too, but only this sees a feature folder that was
 // added without its lint entry). And no circle of imports that run at load time: a circle
 // leaves one of its modules half-initialised while the other runs.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { circlesOf, type Edge, loadTimeEdges, readImportGraph, SRC } from '../scripts/import-graph';
 
-const SRC = path.resolve(import.meta.dirname);
 const LOWER = ['kit', 'lib', 'platform', 'api', 'models'] as const;
 
-interface Edge {
-  readonly from: string;
-  readonly to: string;
-  /** `import type` / `export type`: gone at run time. */
-  readonly typeOnly: boolean;
-  /** `import(...)`: runs when called, not at load. */
-  readonly lazy: boolean;
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$|-test-kit\.tsx$|\.d\.ts$/.test(name) ? [full] : [];
-  });
-}
-
-const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts'];
-
-/** The source file an import names, relative to src/, or null for a package or a non-code file. */
-function resolve(fromFile: string, specifier: string): string | null {
-  const bare = specifier.split('?')[0] ?? '';
-  let base: string;
-  if (bare.startsWith('#/')) base = path.join(SRC, bare.slice(2));
-  else if (bare.startsWith('.')) base = path.resolve(path.dirname(fromFile), bare);
-  else return null;
-  for (const ext of EXTENSIONS) {
-    const candidate = base + ext;
-    try {
-      if (statSync(candidate).isFile())
-        return /\.tsx?$/.test(candidate) ? path.relative(SRC, candidate) : null;
-    } catch {
-      // Not this extension.
-    }
-  }
-  return path.relative(SRC, base);
-}
-
-const STATIC = /^\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
-const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-
-function edgesOf(file: string): Edge[] {
-  const text = readFileSync(file, 'utf8');
-  const from = path.relative(SRC, file);
-  const edges: Edge[] = [];
-  for (const m of text.matchAll(STATIC)) {
-    const to = resolve(file, m[3] ?? '');
-    if (to !== null) edges.push({ from, to, typeOnly: m[2] !== undefined, lazy: false });
-  }
-  for (const m of text.matchAll(DYNAMIC)) {
-    const to = resolve(file, m[1] ?? '');
-    if (to !== null) edges.push({ from, to, typeOnly: false, lazy: true });
-  }
-  return edges;
-}
-
-const files = sourceFiles(SRC);
-const edges = files.flatMap(edgesOf);
+const { files, edges } = readImportGraph(SRC);
 
 /** "kit", "features/orders", "app", or "" for the files at the top of src/. */
 function folderOf(file: string): string {
@@ -83,7 +26,9 @@ function breach(edge: Edge): string | null {
   if (from === to) return null;
   if (from === 'lib') return 'lib/ imports nothing of ours';
   const upward = to === 'app' || to.startsWith('features/');
-  if ((LOWER as readonly string[]).includes(from) && upward) return `${from}/ imports ${to}/`;
+  if ((LOWER as readonly string[]).includes(from) && (upward || to === 'domain'))
+    return `${from}/ imports ${to}/`;
+  if (from === 'domain' && upward) return `domain/ imports ${to}/`;
   if (from === 'features/session' && upward) return 'the session imports no feature';
   if (from.startsWith('features/') && (to === 'app' || (upward && to !== 'features/session')))
     return `${from}/ imports ${to}/ (open its screens by route)`;
@@ -114,7 +59,15 @@ describe('the folder rules', () => {
     ],
     ['features/account/me-tab.tsx', 'features/session/app-state.ts', null],
     ['app/shell.tsx', 'features/account/me-tab.tsx', null],
-    ['kit/cards.tsx', 'models/index.ts', null],
+    ['kit/paged-list.tsx', 'models/index.ts', null],
+    ['kit/dialogs.tsx', 'domain/report-menu.tsx', 'kit/ imports domain/'],
+    ['models/index.ts', 'domain/api.ts', 'models/ imports domain/'],
+    ['domain/report-menu.tsx', 'features/chat/chat-page.tsx', 'domain/ imports features/chat/'],
+    ['domain/report-menu.tsx', 'features/session/app-state.ts', 'domain/ imports features/session/'],
+    ['domain/api.ts', 'app/routes.ts', 'domain/ imports app/'],
+    ['domain/report-menu.tsx', 'kit/dialogs.tsx', null],
+    ['features/chat/chat-page.tsx', 'domain/report-menu.tsx', null],
+    ['app/shell.tsx', 'domain/api.ts', null],
   ])('judge %s → %s', (from, to, expected) => {
     const edge = {
       from: path.join(...from.split('/')),
@@ -136,45 +89,131 @@ describe('the folder rules', () => {
 
 describe('load-time imports', () => {
   it('form no circle', () => {
-    const graph = new Map<string, string[]>();
-    for (const e of edges) {
-      if (e.typeOnly || e.lazy) continue;
-      graph.set(e.from, [...(graph.get(e.from) ?? []), e.to]);
-    }
-    // Tarjan's strongly connected components: any component of two or more files is a circle.
-    let index = 0;
-    const order = new Map<string, number>();
-    const low = new Map<string, number>();
-    const stack: string[] = [];
-    const onStack = new Set<string>();
-    const circles: string[][] = [];
-    const visit = (node: string): void => {
-      order.set(node, index);
-      low.set(node, index);
-      index++;
-      stack.push(node);
-      onStack.add(node);
-      for (const next of graph.get(node) ?? []) {
-        if (!order.has(next)) {
-          visit(next);
-          low.set(node, Math.min(low.get(node) ?? 0, low.get(next) ?? 0));
-        } else if (onStack.has(next)) {
-          low.set(node, Math.min(low.get(node) ?? 0, order.get(next) ?? 0));
-        }
-      }
-      if (low.get(node) === order.get(node)) {
-        const component: string[] = [];
-        let member: string | undefined;
-        do {
-          member = stack.pop();
-          if (member === undefined) break;
-          onStack.delete(member);
-          component.push(member);
-        } while (member !== node);
-        if (component.length > 1) circles.push(component.sort());
-      }
-    };
-    for (const node of graph.keys()) if (!order.has(node)) visit(node);
+    const circles = circlesOf(loadTimeEdges(edges).map((e) => [e.from, e.to] as const));
     expect(circles).toEqual([]);
+  });
+});
+
+describe('the kit', () => {
+  // The kit draws, guards and navigates; what a gift, a club, a report or a level is belongs to
+  // domain/ and the features. A record of models/ is domain; the generic reading machinery of
+  // models/read.ts (a page of any list, the readers) is not.
+  const generic = new Set(
+    [
+      ...readFileSync(path.join(SRC, 'models', 'read.ts'), 'utf8').matchAll(
+        /^export\s+(?:abstract\s+)?(?:class|function|const|let|type|interface)\s+(\w+)/gm,
+      ),
+    ].map((m) => m[1]),
+  );
+  const IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?([^'"]*?)\s+from\s+['"]([^'"]+)['"]/gm;
+
+  /** What in a kit file's text knows the domain: a domain import, a record, a request. */
+  function domainUses(text: string): string[] {
+    const uses: string[] = [];
+    if (/\bApi\.instance\b/.test(text)) uses.push('calls Api.instance');
+    for (const [, clause = '', specifier = ''] of text.matchAll(IMPORT)) {
+      if (/^(#\/|(\.\.\/)+)domain(\/|$)/.test(specifier)) uses.push(`imports ${specifier}`);
+      if (!/^(#\/|(\.\.\/)+)models(\/|$)/.test(specifier)) continue;
+      const names = /\{([^}]*)\}/.exec(clause)?.[1];
+      if (names === undefined) {
+        uses.push(`imports all of ${specifier}`);
+        continue;
+      }
+      for (const entry of names.split(',')) {
+        const name =
+          entry
+            .replace(/^\s*type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            ?.trim() ?? '';
+        if (name !== '' && !generic.has(name)) uses.push(`imports the record ${name}`);
+      }
+    }
+    return uses;
+  }
+
+  it.each([
+    ["import type { Paged } from '#/models';\nimport { RecordError } from '#/models/read';", []],
+    ["import { type Gift, Paged } from '#/models';", ['imports the record Gift']],
+    ["import type { Club } from '#/models/clubs';", ['imports the record Club']],
+    ["import * as models from '#/models';", ['imports all of #/models']],
+    ["import { GiftIcon } from '#/domain/gift-icon';", ['imports #/domain/gift-icon']],
+    ['const me = await Api.instance.get("/me");', ['calls Api.instance']],
+  ])('finds the domain in %j', (text, expected) => {
+    expect(domainUses(text)).toEqual(expected);
+  });
+
+  it('knows no domain: no domain piece, no record, no request', () => {
+    expect(generic.has('Paged')).toBe(true);
+    const kit = files.filter((f) => path.relative(SRC, f).startsWith(`kit${path.sep}`));
+    expect(kit.length).toBeGreaterThan(20);
+    const found = kit.flatMap((file) =>
+      domainUses(readFileSync(file, 'utf8')).map((use) => `${path.relative(SRC, file)} ${use}`),
+    );
+    expect(found).toEqual([]);
+  });
+});
+
+/**
+ * Where a source file writes to something another module exports: `Imported.field = …` (one
+ * level: a property of the imported binding itself) or `Object.assign(Imported, …)`. Such a write
+ * is a hidden way in; a slot belongs to its owner, who changes it through its own methods, and a
+ * service comes from the registry.
+ */
+function exportWrites(text: string): string[] {
+  const names = new Set<string>();
+  const IMPORT = /^\s*import\s+(?!type\b)([^'"]*?)\s+from\s+['"](\.[^'"]*|#\/[^'"]*)['"]/gm;
+  for (const m of text.matchAll(IMPORT)) {
+    const clause = m[1] ?? '';
+    const named = /\{([^}]*)\}/.exec(clause)?.[1] ?? '';
+    for (const entry of named.split(',')) {
+      const name = entry.trim();
+      if (name !== '' && !name.startsWith('type '))
+        names.add(
+          name
+            .split(/\s+as\s+/)
+            .at(-1)
+            ?.trim() ?? '',
+        );
+    }
+    const star = /\*\s+as\s+(\w+)/.exec(clause)?.[1];
+    if (star) names.add(star);
+    const fallback = /^\s*([A-Za-z_$][\w$]*)\s*(,|$)/.exec(clause)?.[1];
+    if (fallback) names.add(fallback);
+  }
+  const writes: string[] = [];
+  for (const name of names) {
+    if (name === '') continue;
+    const field = new RegExp(
+      `(?<![\\w.$])${name.replace(/\$/g, '\\$')}\\.(\\w+)\\s*(=(?!=)|\\+=|-=|\\?\\?=|\\|\\|=)`,
+      'g',
+    );
+    for (const m of text.matchAll(field)) writes.push(`${name}.${m[1]}`);
+    if (new RegExp(`Object\\.assign\\(\\s*${name.replace(/\$/g, '\\$')}\\b`).test(text))
+      writes.push(`Object.assign(${name})`);
+  }
+  return writes;
+}
+
+describe("another module's exports", () => {
+  it.each([
+    ["import { calls } from './ports';\ncalls.activeCall = null;", ['calls.activeCall']],
+    ["import { port as p } from '#/x';\np.schedule ??= run;", ['p.schedule']],
+    [
+      "import { CallPresent } from './ports';\nObject.assign(CallPresent, impl);",
+      ['Object.assign(CallPresent)'],
+    ],
+    ["import * as ports from './ports';\nports.x += 1;", ['ports.x']],
+    ["import { slots } from './slots';\nif (slots.active === c) slots.release(c);", []],
+    ["import { Api } from '#/api/api';\nApi.instance.token = t;", []],
+    ["import { useState } from 'react';\nconst state = { a: 1 };\nstate.a = 2;", []],
+  ])('are found written in %j', (text, expected) => {
+    expect(exportWrites(text)).toEqual(expected);
+  });
+
+  it('are never written by a source file', () => {
+    const found = files.flatMap((file) =>
+      exportWrites(readFileSync(file, 'utf8')).map((write) => `${path.relative(SRC, file)} writes ${write}`),
+    );
+    expect(found).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cssColor, hexColor, palette, themeVariables } from './theme';
+import { contrastRatio, over } from '#/lib/colors';
+import { cssColor, hexColor, momentTextLooks, palette, themeVariables } from './theme';
 
 describe('hexColor', () => {
   it.each([
@@ -26,6 +27,35 @@ describe('cssColor', () => {
     expect(cssColor(palette.navy)).toBe('rgb(9 27 68)');
     expect(cssColor(palette.navy, 0.16)).toBe('rgb(9 27 68 / 0.16)');
     expect(cssColor(0x80ffffff)).toBe('rgb(255 255 255 / 0.502)');
+  });
+});
+
+const withAlpha = (color: number, alpha: number) =>
+  ((color & 0xffffff) | (Math.round(alpha * 255) << 24)) >>> 0;
+
+// Small text needs 4.5 : 1 on what it sits on, large text (a text moment's 28 px and more) 3 : 1.
+describe('named colours as text', () => {
+  const cases: readonly (readonly [string, number, number, number])[] = [
+    ['a rank on a player card', palette.rankOnCard, palette.rankLabel, 4.5],
+    ['a rank in a club list', palette.rankInList, palette.rankLabel, 4.5],
+    ["a coupon ticket's claim button", palette.ticketInk, palette.white, 4.5],
+    ['a chip on the publish page', palette.composeChipText, palette.composeChip, 4.5],
+    ['the official service mark', palette.white, palette.roleOfficialService, 4.5],
+    ['the club service mark', palette.white, palette.roleClubService, 4.5],
+    // The count sits on its own 20 % tint over the room's dark page.
+    [
+      'a gift count in the voice room',
+      palette.roomGift,
+      over(withAlpha(palette.roomGift, 0.2), palette.roomPage),
+      4.5,
+    ],
+    ["the cover chooser's dark buttons", palette.white, palette.composeCardDark, 4.5],
+    ...Object.entries(momentTextLooks).flatMap(([name, look]) =>
+      look.ground.map((ground, i) => [`the ${name} text moment, stop ${i}`, look.text, ground, 3] as const),
+    ),
+  ];
+  it.each(cases)('%s reads', (_, text, ground, ratio) => {
+    expect(contrastRatio(text, over(ground, palette.white))).toBeGreaterThanOrEqual(ratio);
   });
 });
 
@@ -53,6 +83,18 @@ describe('style sheets', () => {
         (m) => `${file}: ${m[0]}`,
       ),
     );
+    expect(literals).toEqual([]);
+  });
+
+  // The pure helpers of lib/ import nothing of ours, so their white and black stay their own.
+  it('and so does every component, screen and record', () => {
+    const literals = Object.entries(sources)
+      .filter(([file]) => file !== 'theme.ts' && !file.startsWith('lib'))
+      .flatMap(([file, source]) =>
+        [...source.matchAll(/#[0-9a-fA-F]{3,8}\b|\brgba?\(|\b0x[0-9a-fA-F]{8}\b/g)].map(
+          (m) => `${file}: ${m[0]}`,
+        ),
+      );
     expect(literals).toEqual([]);
   });
 

@@ -10,11 +10,18 @@ import type { Argb } from '#/lib/colors';
 /** Colours are 0xAARRGGBB numbers everywhere; the theme is where screens take the type from. */
 export type { Argb };
 
+const navy = 0xff091b44;
+
 // The colours that text takes read at 4.5 : 1 at least on the surfaces they sit on (white, the
 // page's pale violet, their own 16 % tints), as small text needs; a contrast check of every
 // screen the browser flows visit holds them to it.
 export const palette = {
-  navy: 0xff091b44,
+  navy,
+  /**
+   * What can be acted on or is chosen: buttons, selected states, progress bars, links and
+   * highlights. It is the brand navy; the name says why a screen takes it.
+   */
+  accent: navy,
   error: 0xffcb1a41,
   ink: 0xff2a2438,
   muted: 0xff6d667a,
@@ -65,6 +72,122 @@ export const palette = {
   ctaStart: 0xff5b5bf7,
   ctaMiddle: 0xff8b5cf6,
   ctaEnd: 0xffd946ef,
+  // The marks beside a user's name.
+  female: 0xffec4899,
+  male: 0xff3b82f6,
+  /** A club's tag, when the server sends no colour for it. */
+  defaultTag: 0xfff2564b,
+  /** The pale band under a page's cover that holds its tabs (a profile, a club). */
+  tabStrip: 0xfff1ecf9,
+  // A player's presence on the find-players cards.
+  presenceBusy: 0xfff59e0b,
+  presenceOnline: 0xff22c55e,
+  presenceOffline: 0xff9ca3af,
+  /** The dark label a rank is written on. */
+  rankLabel: 0xff1a1a2e,
+  /** A rank on a player's card: pale gold, on the dark label. */
+  rankOnCard: 0xffffe08a,
+  /** A rank in a club's player list: amber light enough to read on the dark label. */
+  rankInList: 0xffd97706,
+  // A club's coupon ticket, drawn over its own picture.
+  ticketAmount: 0xff7dd3fc,
+  ticketInk: 0xff12306a,
+  /** The "送" between a gift's giver and its receiver. */
+  giftGiven: 0xffec4899,
+  // The outcome of a review (a club application, a verified mark); the screens take them dark
+  // enough to read on white.
+  reviewWaiting: 0xffe07a2f,
+  approved: 0xff16a34a,
+  refused: 0xffef4444,
+  withdrawn: 0xff8a849c,
+  // The identity check's status card, in tones of its own. Its status line reads at less than
+  // 4.5 : 1 on the card's tint of the same tone (3.3, 2.9 and 4.0).
+  identityApproved: 0xff059669,
+  identityPending: 0xffd97706,
+  identityRefused: 0xffe11d48,
+  // The devices list: a device marked to be signed out, and one that is not.
+  deviceMarked: 0xffe11d48,
+  deviceUnmarked: 0xffc4bdd3,
+  // The voice room's dark page: its ground, the ring of whoever speaks, a gift.
+  roomPage: 0xff07111f,
+  roomSpeaking: 0xff7dffb3,
+  roomGift: 0xffff4d8d,
+  /** The short-video pages' pink-red: the camera and the editor's choices, a liked moment. */
+  videoAccent: 0xffff3b5c,
+  /** The heart of a like: the burst over a double-tapped moment, a liked comment. */
+  likeHeart: 0xfff03b5a,
+  /** A topic under a moment, on its picture. */
+  momentTopic: 0xff9cc9ff,
+  // The media picker: its page, and a cell whose thumbnail has not come yet.
+  pickerPage: 0xff111111,
+  pickerCell: 0xff2a2a2a,
+  // The moment editor and the publish page.
+  composeCardDark: 0xff1c1a22,
+  composeChip: 0xfff1eef6,
+  composeChipText: 0xff6b6380,
+  /** The tick on a chosen picture or video. */
+  composeCheck: 0xff22c55e,
+  // The marks of a user's roles beside their name, white text on each (4.4 : 1 on the owner's).
+  roleOfficialService: 0xffb45309,
+  roleClubOwner: 0xff3b6cff,
+  roleClubService: 0xff0f766e,
+} as const;
+
+/** A user's honour level, by bands of ten levels: 1–10, 11–20, … 51–60, then 61 and above. */
+export const levelBands: readonly Argb[] = [
+  0xff64748b, 0xff38bdf8, 0xff8b5cf6, 0xfffb7185, 0xfff59e0b, 0xffe11d48, 0xffff4d6a,
+];
+
+/** Each built-in gift's own colour: its icon, and the tint of its play on the gift stage. */
+export const giftColors = {
+  rose: 0xfff43f5e,
+  heart: 0xffec4899,
+  cola: 0xffef4444,
+  trophy: 0xfffbbf24,
+  crown: 0xfff59e0b,
+  rocket: 0xff38bdf8,
+  car: 0xff3b6cff,
+  castle: 0xff22d3ee,
+} as const;
+
+/** The gift stage's own colours, beside each gift's. */
+export const giftStage = {
+  /** The play of a gift the stage knows no colour for. */
+  otherGift: 0xffd97706,
+  /** A crown or a trophy plays in gold. */
+  gold: giftColors.trophy,
+  // The rocket's flame, its tongues in turn.
+  flame: 0xfffbbf24,
+  flameDeep: 0xfff97316,
+  /** Where the banner's pill starts, dark, before it runs into the gift's tint. */
+  bannerShade: 0xf21a1028,
+} as const;
+
+/**
+ * The looks of a text moment: the two colours its ground runs between, its text, and its
+ * ornament (the short bar, or the paper's tag and signature).
+ */
+export const momentTextLooks = {
+  note: { ground: [0xfffdfcf7, 0xfff3efe2], text: 0xff2b2b2b, ornament: 0xffb9a174 },
+  pink: { ground: [0xffffe3ef, 0xfff9c6dc], text: 0xff2a2a2a, ornament: 0xffff7fb2 },
+  violet: { ground: [0xff6a3de8, 0xffc13acb], text: palette.white, ornament: 0xffffd8f5 },
+  mint: { ground: [0xffdff7ef, 0xffb4e3f5], text: 0xff123043, ornament: 0xff2fae93 },
+  night: { ground: [0xff11131c, 0xff2a2140], text: 0xfff2f2f7, ornament: 0xff8e7bff },
+  esports: { ground: [0xff0b0f1a, 0xff1b2a4a], text: palette.white, ornament: 0xffff3b5c },
+} as const;
+
+/** The night sky behind the sign-in pages, top to bottom, with its glows, rings and stars. */
+export const starSky = {
+  top: 0xff070b1c,
+  middle: 0xff101a3a,
+  bottom: 0xff1a1030,
+  /** Four soft glows, each faded out to its edge. */
+  glows: [0x663b5bff, 0x556b2bd9, 0x4438bdf8, 0x44a855f7],
+  innerRing: 0x22ffffff,
+  outerRing: 0x14ffffff,
+  star: palette.white,
+  brightStar: 0xccffffff,
+  starRay: 0x55ffffff,
 } as const;
 
 /** The gold foil that sweeps through a card tier's name, one band from left to right. */

@@ -6,7 +6,7 @@
 // to what it runs.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { GiftStage } from '#/kit/gift-stage/gift-stage';
+import { GiftStage } from '#/domain/gift-stage/gift-stage';
 import { Gift, RoomMessage, User } from '#/models';
 import { applyTheme } from '#/theme';
 

@@ -7,7 +7,7 @@ import { VoiceRoomController } from '#/features/rooms/room-controller';
 import { VoiceRoomOverlay } from '#/features/rooms/voice-room-overlay';
 import { pushVoiceRoomRoute } from '#/features/rooms/voice-room-route';
 import { defaultVoiceDockOffset } from '#/kit/dock-geometry';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { applyTheme } from '#/theme';
 
 declare global {
@@ -47,7 +47,7 @@ applyTheme(document.documentElement);
 
 const controller = new VoiceRoomController(1, '');
 controller.hold();
-const nav = () => navigatorKey.current as Navigator;
+const nav = () => appNavigator() as Navigator;
 
 window.__dock = {
   ready: false,

@@ -5,9 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '#/api/api';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
 import { VoiceRoomController } from '#/features/rooms/room-controller';
-import { setRoomEngineFactory } from '#/features/rooms/room-engine';
+import '#/features/session/services';
 import { VoiceRoomPage } from '#/features/rooms/voice-room-page';
 import { NavigatorHost } from '#/kit/navigator';
+import { provide } from '#/kit/services';
 import { applyTheme } from '#/theme';
 
 declare global {
@@ -40,9 +41,11 @@ const stub: typeof fetch = async (input) => {
 
 Api.setInstance(new Api({ origin: location.origin, fetch: stub }));
 let engine: FakeEngine | null = null;
-setRoomEngineFactory(() => {
-  engine = new FakeEngine();
-  return engine;
+provide('voiceEngines', {
+  create: () => {
+    engine = new FakeEngine();
+    return engine;
+  },
 });
 applyTheme(document.documentElement);
 

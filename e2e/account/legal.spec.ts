@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { LEGAL_HELP_URL } from '../../fake-server/routes/legal';
+import { LEGAL_HELP_URL } from '../../fake-server/features/app-info/legal';
 import { fake, resetFake, snap } from '../helpers';
 
 const DOCUMENTS = [

@@ -5,7 +5,15 @@
 // what lies beneath. A toast takes no tap: a control under it still works.
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { closeSignedInPages, doubleTap, fake, fakeMediaLaunch, resetFake, signedInPage } from '../helpers';
+import {
+  closeSignedInPages,
+  doubleTap,
+  fake,
+  fakeMediaLaunch,
+  resetFake,
+  signedInPage,
+  snap,
+} from '../helpers';
 
 test.use({ launchOptions: fakeMediaLaunch() });
 // Each test starts from a fresh store and a context of its own, so they spread over the workers.
@@ -478,4 +486,34 @@ test('a profile: 举报 / 拉黑 and 立即下单 open sheets that stay, 关注 
 
   await page.getByRole('tab', { name: /^大神信息/ }).tap();
   await popsUpOnce(page, page.getByRole('button', { name: '立即下单' }).first(), dialog(page).first());
+});
+
+test('a screen whose code fails to load says so once; one that hangs opens nothing twice and blocks nothing', async ({
+  browser,
+}) => {
+  const page = await open(browser, SEED.player.token);
+  const services = await meTab(page);
+  const wallet = page.getByRole('button', { name: '我的钱包' });
+  const before = await depth(page);
+
+  // The wallet's code does not arrive: one notice for the double tap, no page, the tab still works.
+  await page.route(/\/assets\/wallet-page-[\w-]+\.js$/, (route) => route.abort('failed'));
+  await doubleTap(page, wallet);
+  const notice = page.getByText('页面加载失败，请检查网络后重试');
+  await expect(notice).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await expect(notice).toHaveCount(1);
+  expect(await depth(page)).toBe(before);
+  await expect(services).toBeVisible();
+  await snap(page, 'open-route-chunk-failed');
+  await opensOnce(page, page.getByRole('button', { name: /^设置/ }).first(), heading(page, '设置'), services);
+
+  // Another screen's code hangs: a double tap still opens nothing twice, and the rest still opens.
+  await page.unrouteAll();
+  await page.route(/\/assets\/orders-page-[\w-]+\.js$/, () => {});
+  const orders = page.getByRole('button', { name: '我的订单' });
+  await doubleTap(page, orders);
+  await page.waitForTimeout(SETTLE_MS);
+  expect(await depth(page)).toBe(before);
+  await opensOnce(page, page.getByRole('button', { name: /^设置/ }).first(), heading(page, '设置'), services);
 });

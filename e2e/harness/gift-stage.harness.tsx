@@ -3,7 +3,7 @@
 // `?stages=3` stacks three stages and adds "同时播放", which starts a full-screen gift on each
 // (used by the frame-time benchmark).
 import { useState } from 'react';
-import { GiftStage } from '#/kit/gift-stage/gift-stage';
+import { GiftStage } from '#/domain/gift-stage/gift-stage';
 import { Gift, RoomMessage, User } from '#/models';
 
 const sender = new User({ id: 11, nickname: '小岚', level: 23 });

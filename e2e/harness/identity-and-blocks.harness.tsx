@@ -1,10 +1,11 @@
 // Hosts the report and block menu the way a chat or a profile will (those screens come later): the
 // app-wide state restored from the kept token and bound to the gates, one navigator with the top
 // notice, and a screen with the button that opens the menu about a seeded player.
+
+import { showUgcActions } from '#/domain/report-menu';
 import { useAppState } from '#/features/session/use-app-state';
 import { useScreen } from '#/kit/navigator';
 import { AppHeader, AppPage } from '#/kit/page';
-import { showUgcActions } from '#/kit/report-menu';
 import styles from './kit.module.css';
 import { SessionHost } from './session-host';
 

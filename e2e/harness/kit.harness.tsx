@@ -3,11 +3,11 @@
  * bottom sheet, show a notice.
  */
 
+import { promptWaiveAmount } from '#/domain/waive-amount-prompt';
 import { confirm, showAppSheet } from '#/kit/dialogs';
 import { NavigatorHost, push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { SnackBarHost, showNotice, toast } from '#/kit/notice';
 import { AppHeader, AppPage, appBar } from '#/kit/page';
-import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
 import styles from './kit.module.css';
 
 function Actions({ screen }: { readonly screen: ScreenHandle }) {

@@ -2,16 +2,14 @@
 // a default component that hosts one widget the way a screen would.
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installLiveEvents } from '#/app/live-events';
-import { installAppRoutes } from '#/app/routes';
+import { installApp } from '#/app/install';
 import { applyTheme } from '#/theme';
 
 const harnesses = import.meta.glob<{ default: ComponentType }>('./*.harness.tsx');
 
 async function mount() {
   applyTheme(document.documentElement);
-  installAppRoutes();
-  installLiveEvents();
+  installApp();
   const name = new URLSearchParams(location.search).get('h') ?? '';
   const load = harnesses[`./${name}.harness.tsx`];
   const root = document.getElementById('root');

@@ -8,7 +8,7 @@ import { NavigatorHost, useScreen } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { AppHeader, AppPage } from '#/kit/page';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import styles from './kit.module.css';
 
 function Home() {
@@ -35,7 +35,7 @@ export default function MomentDetailHarness() {
   const [state] = useState(() => {
     const s = new AppState();
     setAppState(s);
-    setSessionView(s);
+    provide('session', s);
     void s.bootstrap();
     return s;
   });

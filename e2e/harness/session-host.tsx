@@ -5,13 +5,13 @@ import { AppState } from '#/features/session/app-state';
 import { AppStateProvider, setAppState } from '#/features/session/use-app-state';
 import { NavigatorHost } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 
 export function SessionHost({ root }: { readonly root: ReactNode }) {
   const [state] = useState(() => {
     const s = new AppState();
     setAppState(s);
-    setSessionView(s);
+    provide('session', s);
     void s.bootstrap();
     return s;
   });

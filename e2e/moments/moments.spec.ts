@@ -4,8 +4,8 @@
 // own, a video that plays and pauses, a user's feed from a profile's grid keeping the grid's count,
 // and the moment detail of an old moment. Failures: a failed and a hanging request, double taps.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { MOMENT_SEED } from '../../fake-server/features/moments/seed';
 import { SEED } from '../../fake-server/seed';
-import { MOMENT_SEED } from '../../fake-server/seed-moments';
 import { E2E_HARNESS_PORT } from '../../scripts/e2e-env.mjs';
 import { fake, resetFake, snap, startSignedIn } from '../helpers';
 

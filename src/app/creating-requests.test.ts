@@ -2,11 +2,9 @@
 // it is stored twice when its answer is lost and the request is repeated.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '#/api/api';
-import { okReply, StubApi } from '#/api/stub-api-test-kit';
 import { applyForAfterSale, reviewOrder } from '#/features/aftersales/api';
 import { bookCertification } from '#/features/certification/api';
-import { sendChatMessage } from '#/features/chat/api';
-import { sendGroupMessage } from '#/features/chat/group-api';
+import { sendChatMessage, sendGroupMessage } from '#/features/chat/api';
 import { buyCard } from '#/features/clubs/api';
 import { composeApi } from '#/features/compose/api';
 import { postDispatch } from '#/features/dispatch/api';
@@ -14,8 +12,9 @@ import { sendGift } from '#/features/gifts/api';
 import { giftRequest } from '#/features/gifts/gift-rules';
 import { sendComment } from '#/features/moments/api';
 import { createOrder } from '#/features/orders/api';
-import { dispatchFromRoom, sendRoomText } from '#/features/rooms/room-page-api';
+import { dispatchFromRoom, sendRoomText } from '#/features/rooms/api';
 import { convertRequest, createRecharge, withdrawRequest } from '#/features/wallet/api';
+import { okReply, StubApi } from '#/test/stub-api';
 
 const stub = new StubApi();
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -7,26 +7,20 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { CallOverlay } from '#/features/calls/call-overlay';
-import { createEngine } from '#/features/calls/engine/voice-engine';
 import { watchChatCacheOwner } from '#/features/chat/chat-cache';
-import { setRoomEngineFactory } from '#/features/rooms/room-engine';
 import { VoiceRoomOverlay } from '#/features/rooms/voice-room-overlay';
 import type { AppState } from '#/features/session/app-state';
-import { calls, voiceRooms } from '#/features/session/feature-ports';
 import { AppStateProvider, useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Splash } from '#/features/splash/slogan-page';
 import { SplashGate } from '#/features/splash/splash-gate';
 import { Updater } from '#/features/updater/updater';
 import { watchPendingRecharges } from '#/features/wallet/pending-recharges';
-import { NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, NavigatorHost } from '#/kit/navigator';
 import { messengerKey, SnackBarHost } from '#/kit/notice';
-import { setSessionView } from '#/kit/session-view';
+import { provide, service } from '#/kit/services';
 import { markFirstScreenShown } from '#/lib/first-screen';
 import { loadLoginPage, loadShell } from './first-screen';
 import styles from './kelo-app.module.css';
-
-// The voice rooms speak through the calls' engines.
-setRoomEngineFactory(createEngine);
 
 // Only one of the two is needed at start: the sign-in page signed out, the shell signed in.
 const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
@@ -57,12 +51,13 @@ export function AuthGate() {
     if (signedIn) return;
     let cancelNext: () => void = () => {};
     const cancel = afterFrame(() => {
-      const room = voiceRooms.currentRoom;
+      const room = service('voiceRooms').currentRoom;
       if (room && !room.left) void room.leave();
+      const calls = service('calls');
       const call = calls.activeCall ?? calls.incomingCall;
       if (call && !call.left) void call.leave();
       cancelNext = afterFrame(() => {
-        const nav = navigatorKey.current;
+        const nav = appNavigator();
         if (nav?.canPop) nav.popToFirst();
       });
     });
@@ -142,10 +137,8 @@ function Root() {
   const ready = useAppState((s) => s.ready);
   const launched = useRef(false);
 
-  useLayoutEffect(() => {
-    setSessionView(state);
-    return () => setSessionView(undefined);
-  }, [state]);
+  // The kit's gates and the report menu read the session; the root provides it while it is up.
+  useLayoutEffect(() => provide('session', state), [state]);
 
   // The chats' local copies belong to the user signed in; they go when that user does.
   useEffect(() => watchChatCacheOwner(state), [state]);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AppState } from '#/features/session/app-state';
-import { openChats } from '#/features/session/feature-ports';
 import { AppStateProvider } from '#/features/session/use-app-state';
-import { mainTab } from '#/kit/main-tab';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { selectMainTab } from '#/kit/main-tab';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
+import { provide, service } from '#/kit/services';
 import { AppNotification, ChatGroup, Conversation, Message, User } from '#/models';
 import { bindSystemNotificationTap, deliverSystemNotification } from '#/platform/notice-router';
 import { Shell } from './shell';
@@ -36,7 +36,7 @@ function Root({ state, shell = true }: { state: AppState; shell?: boolean }) {
 function mount() {
   const state = new AppState();
   const utils = render(<Root state={state} />);
-  return { state, nav: navigatorKey.current as Navigator, ...utils };
+  return { state, nav: appNavigator() as Navigator, ...utils };
 }
 
 const bar = () => view.getByRole('tablist', { name: '主导航' });
@@ -91,8 +91,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => hideNotice());
   bindSystemNotificationTap(null);
-  openChats.openPeerId = null;
-  openChats.openGroupId = null;
   vi.useRealTimers();
   setWidth(1024);
 });
@@ -122,31 +120,30 @@ describe('tabs', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'false');
-    act(() => mainTab.select?.(2));
+    act(() => selectMainTab(2));
     expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'true');
-    act(() => mainTab.select?.(4));
+    act(() => selectMainTab(4));
     expect(view.getByTestId('discover-page')).toHaveAttribute('data-active', 'false');
   });
 
   it('offers the tab selector while mounted and withdraws it when the shell goes', () => {
     const { state, rerender } = mount();
-    expect(mainTab.select).not.toBeNull();
-    act(() => mainTab.select?.(4));
+    act(() => selectMainTab(4));
     expect(selected()).toHaveAccessibleName(/我的/);
-    const stale = mainTab.select;
+    const stale = service('mainTab');
     rerender(<Root state={state} shell={false} />);
-    expect(mainTab.select).toBeNull();
-    // A caller that kept the old selector changes nothing.
-    expect(() => act(() => stale?.(1))).not.toThrow();
+    // Selecting with no shell up, or with the selector the gone shell offered, changes nothing.
+    expect(() => act(() => selectMainTab(1))).not.toThrow();
+    expect(() => act(() => stale.select(1))).not.toThrow();
     expect(view.getByText('已退出')).toBeInTheDocument();
   });
 
   it('turns the bar dark exactly while the discover tab is selected', () => {
     mount();
     expect(bar().className).not.toMatch(/dark/);
-    act(() => mainTab.select?.(2));
+    act(() => selectMainTab(2));
     expect(bar().className).toMatch(/dark/);
-    act(() => mainTab.select?.(1));
+    act(() => selectMainTab(1));
     expect(bar().className).not.toMatch(/dark/);
   });
 });
@@ -201,7 +198,7 @@ describe('capsule bar input', () => {
   it('glides back and selects nothing when a drag is released over the selected tab', () => {
     mount();
     placeBar();
-    act(() => mainTab.select?.(1));
+    act(() => selectMainTab(1));
     act(() => dragBar(at(1), at(1.3)));
     expect(thumb().style.left).toBe(thumbAt(1.3));
     act(() => release(at(1.3)));
@@ -366,57 +363,59 @@ describe('banners', () => {
   });
 
   it('lets a newer banner replace the shown one and restarts the sound', () => {
-    const { state } = mount();
-    act(() => state.onChatBanner?.(conversation()));
-    act(() => state.onChatBanner?.(conversation({ peer: new User({ id: 8, nickname: '阿澈' }) })));
+    mount();
+    act(() => service('banners').chat(conversation()));
+    act(() => service('banners').chat(conversation({ peer: new User({ id: 8, nickname: '阿澈' }) })));
     expect(view.queryByRole('button', { name: /小岚/ })).toBeNull();
     expect(view.getByRole('button', { name: /阿澈/ })).toBeInTheDocument();
     expect(play).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, () => void, (s: AppState) => void]>([
+  it.each<[string, () => void, () => void]>([
     [
       'a message from the peer whose chat is open',
       () => {
-        openChats.openPeerId = 7;
+        provide('openChats', { openPeerId: 7, openGroupId: null });
       },
-      (s) => s.onChatBanner?.(conversation()),
+      () => service('banners').chat(conversation()),
     ],
     [
       'a group message of the open group chat',
       () => {
-        openChats.openGroupId = 3;
+        provide('openChats', { openPeerId: null, openGroupId: 3 });
       },
-      (s) =>
-        s.onGroupBanner?.(
+      () =>
+        service('banners').group(
           conversation({ type: 'group', peer: null, group: new ChatGroup({ id: 3, name: '售后群' }) }),
         ),
     ],
     [
       'a one-to-one conversation without a peer',
       () => {},
-      (s) => s.onChatBanner?.(conversation({ peer: null })),
+      () => service('banners').chat(conversation({ peer: null })),
     ],
     [
       'a group conversation without a group',
       () => {},
-      (s) => s.onGroupBanner?.(conversation({ type: 'group' })),
+      () => service('banners').group(conversation({ type: 'group' })),
     ],
   ])('shows nothing and plays nothing for %s', (_name, arrange, call) => {
-    const { state } = mount();
+    mount();
     arrange();
-    act(() => call(state));
+    act(() => call());
     expect(view.queryByRole('button', { name: /小岚|售后群/ })).toBeNull();
     expect(play).not.toHaveBeenCalled();
   });
 
-  it('does nothing once the shell is gone, though the hooks stay set', () => {
+  it('does nothing once the shell is gone, even through the banners it provided', () => {
     const { state, rerender } = mount();
+    const stale = service('banners');
     rerender(<Root state={state} shell={false} />);
-    expect(state.onChatBanner).not.toBeNull();
     act(() => {
-      state.onChatBanner?.(conversation());
-      state.onNoticeBanner?.(new AppNotification({ kind: 'order', title: '订单已接单' }));
+      stale.chat(conversation());
+      stale.notice(new AppNotification({ kind: 'order', title: '订单已接单' }));
+      service('banners').chat(conversation());
+      service('banners').notice(new AppNotification({ kind: 'order', title: '订单已接单' }));
     });
     expect(view.queryByRole('button', { name: /小岚|订单已接单/ })).toBeNull();
     expect(play).not.toHaveBeenCalled();
@@ -443,22 +442,22 @@ describe('notification taps', () => {
   });
 
   it('waits one frame while the navigator has no context, then drops the payload if it still has none', async () => {
-    const { nav } = mount();
-    navigatorKey.current = null;
+    mount();
+    const hidden = provide('appNavigator', null);
     act(() => deliverSystemNotification('notice'));
     act(() => {
-      navigatorKey.current = nav;
+      hidden();
       vi.advanceTimersToNextFrame();
     });
     expect(await noticesShown()).toBeInTheDocument();
   });
 
   it('drops a payload when the navigator still has no context after a frame', async () => {
-    const { nav } = mount();
-    navigatorKey.current = null;
+    mount();
+    const hidden = provide('appNavigator', null);
     act(() => deliverSystemNotification('notice|6'));
     act(() => vi.advanceTimersToNextFrame());
-    navigatorKey.current = nav;
+    hidden();
     act(() => vi.advanceTimersByTime(1000));
     expect(await noticesShown()).toBeNull();
   });

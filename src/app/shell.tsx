@@ -19,7 +19,6 @@ import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import wavesIcon from '@material-design-icons/svg/round/waves.svg?raw';
 import {
   lazy,
-  type MouseEvent,
   type PointerEvent,
   type ReactNode,
   Suspense,
@@ -30,13 +29,15 @@ import {
 } from 'react';
 import { callHub } from '#/features/calls/call-hub';
 import type { AppState } from '#/features/session/app-state';
-import { type CallSession, calls, openChats } from '#/features/session/feature-ports';
-import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
+import type { BannersService, CallSession } from '#/features/session/services';
+import { useAppState } from '#/features/session/use-app-state';
 import { Icon } from '#/kit/icon';
-import { mainTab } from '#/kit/main-tab';
-import { navigatorKey, type ScreenHandle, useScreen } from '#/kit/navigator';
+
+import { appNavigator, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
+import { provide, service } from '#/kit/services';
+import { TabStrip } from '#/kit/tab-strip';
 import { afterFirstScreen } from '#/lib/first-screen';
 import { badgeText } from '#/lib/format';
 import type { AppNotification, Conversation, NotificationIcon } from '#/models';
@@ -73,14 +74,14 @@ const MessagesPage = lazy(() =>
   import('#/features/chat/messages-page').then((m) => ({ default: m.MessagesPage })),
 );
 // The "me" tab and everything it opens load after the shell has shown.
-const MePageV2 = lazy(() => import('#/features/account/me-tab').then((m) => ({ default: m.MePageV2 })));
+const MeTab = lazy(() => import('#/features/account/me-tab').then((m) => ({ default: m.MeTab })));
 
 interface TabSpec {
   readonly label: string;
   readonly icon: string;
 }
 
-/** The main tabs in their fixed order; the position is the index that `mainTab.select` takes. */
+/** The main tabs in their fixed order; the position is the index that `selectMainTab` takes. */
 const TABS: readonly TabSpec[] = [
   { label: '俱乐部', icon: sportsEsportsIcon },
   { label: '开黑', icon: personSearchIcon },
@@ -129,14 +130,14 @@ function coverOf(session: CallSession | null): CallCover | null {
 
 /** The screen that code outside the shell's own tree opens pages on, while the navigator is shown. */
 function appScreen(): ScreenHandle | null {
-  return navigatorKey.current?.rootScreen ?? null;
+  return appNavigator()?.rootScreen ?? null;
 }
 
 /**
  * The three banner hooks of the app-wide state. Each does nothing once the shell that made
  * it is gone; each plays the notice sound before the top notice shows.
  */
-function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
+function bannerHooks(screen: ScreenHandle, alive: () => boolean): BannersService {
   /** Sound, then the banner; a tap opens `open` on the app's navigator. */
   const banner = (text: string, title: string, icon: string, open: (target: ScreenHandle) => void) => {
     void playNoticeSound();
@@ -158,14 +159,14 @@ function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
     },
     chat(c: Conversation): void {
       const peer = c.peer;
-      if (!peer || openChats.openPeerId === peer.id || !alive()) return;
+      if (!peer || service('openChats').openPeerId === peer.id || !alive()) return;
       banner(c.lastMessage.preview, peer.nickname, chatBubbleIcon, (target) => {
         void openRoute(target, { name: 'chat', peerId: peer.id, nickname: peer.nickname });
       });
     },
     group(c: Conversation): void {
       const group = c.group;
-      if (!group || openChats.openGroupId === group.id || !alive()) return;
+      if (!group || service('openChats').openGroupId === group.id || !alive()) return;
       banner(c.lastMessage.preview, group.name, supportAgentIcon, (target) => {
         void openRoute(target, { name: 'groupChat', groupId: group.id });
       });
@@ -174,7 +175,6 @@ function bannerHooks(screen: ScreenHandle, alive: () => boolean) {
 }
 
 export function Shell() {
-  const state = useAppStateObject();
   const screen = useScreen();
   const [index, setIndex] = useState(0);
   const [callFullscreen, setCallFullscreen] = useState(false);
@@ -183,16 +183,15 @@ export function Shell() {
 
   useEffect(() => {
     let alive = true;
-    const hooks = bannerHooks(screen, () => alive);
-    // The hooks stay on the state after the shell goes; by then they do nothing.
-    state.onNoticeBanner = hooks.notice;
-    state.onChatBanner = hooks.chat;
-    state.onGroupBanner = hooks.group;
+    const withdrawBanners = provide(
+      'banners',
+      bannerHooks(screen, () => alive),
+    );
 
     const select = (tab: number) => {
       if (alive) setIndex(tab);
     };
-    mainTab.select = select;
+    const withdrawTab = provide('mainTab', { select });
 
     const frames = new Set<number>();
     bindSystemNotificationTap((payload) => {
@@ -211,19 +210,22 @@ export function Shell() {
     });
 
     // The capsule bar gives way while a call page covers the screen, and comes back with the dock.
-    const readCalls = () =>
+    const readCalls = () => {
+      const calls = service('calls');
       setCallFullscreen(callCoversScreen(coverOf(calls.incomingCall), coverOf(calls.activeCall)));
+    };
     readCalls();
     const offCalls = callHub.subscribe(readCalls);
 
     return () => {
       alive = false;
       offCalls();
-      if (mainTab.select === select) mainTab.select = null;
+      withdrawTab();
+      withdrawBanners();
       bindSystemNotificationTap(null);
       for (const frame of frames) cancelAnimationFrame(frame);
     };
-  }, [state, screen]);
+  }, [screen]);
 
   // The "me" tab's code is not part of the first screen: it loads when the tab is chosen, or once
   // the first screen is up and the main thread idle, whichever comes first; then it stays.
@@ -255,7 +257,7 @@ export function Shell() {
       <MessagesPage />
     </Suspense>,
     <Suspense key="me" fallback={null}>
-      {meWanted && <MePageV2 />}
+      {meWanted && <MeTab />}
     </Suspense>,
   ];
 
@@ -319,23 +321,23 @@ function NavigationRail({ index, badges, onSelect }: NavigationRailProps) {
         <Icon svg={wavesIcon} size={32} color={palette.navy} />
         <span className={styles.brandName}>栖岚电竞</span>
       </div>
-      <div className={styles.destinations} role="tablist" aria-orientation="vertical">
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            className={i === index ? `${styles.destination} ${styles.selected}` : styles.destination}
-            onClick={() => onSelect(i)}
-          >
-            <span className={styles.indicator}>
-              <TabIcon svg={tab.icon} size={24} count={badges[i] ?? 0} />
-            </span>
-            <span className={styles.railLabel}>{tab.label}</span>
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={TABS.map((tab, i) => ({
+          key: tab.label,
+          content: (
+            <>
+              <span className={styles.indicator}>
+                <TabIcon svg={tab.icon} size={24} count={badges[i] ?? 0} />
+              </span>
+              <span className={styles.railLabel}>{tab.label}</span>
+            </>
+          ),
+        }))}
+        selected={index}
+        onSelect={onSelect}
+        vertical
+        look={{ strip: styles.destinations, tab: styles.destination, selected: styles.selected }}
+      />
     </nav>
   );
 }
@@ -440,42 +442,43 @@ function CapsuleTabBar({ index, badges, dark, onTap }: CapsuleTabBarProps) {
     setDrag(null);
   };
 
-  // Pointer presses are handled above; a click without a pointer comes from the keyboard.
-  const onKeyboardClick = (tab: number) => (e: MouseEvent<HTMLButtonElement>) => {
-    if (e.detail === 0) onTap(tab);
-  };
-
   const position = drag ?? index;
+  // Pointer presses are handled above; a tab's own click selects only from the keyboard.
   return (
-    <div
-      ref={bar}
-      className={dark ? `${styles.capsule} ${styles.dark}` : styles.capsule}
-      role="tablist"
-      aria-label="主导航"
+    <TabStrip
+      stripRef={bar}
+      tabs={TABS.map((tab, i) => ({
+        key: tab.label,
+        content: (
+          <>
+            <TabIcon svg={tab.icon} size={22} count={badges[i] ?? 0} />
+            <span className={styles.cellLabel}>{tab.label}</span>
+          </>
+        ),
+      }))}
+      selected={index}
+      onSelect={onTap}
+      label="主导航"
+      keyboardOnly
+      look={{
+        strip: dark ? `${styles.capsule} ${styles.dark}` : styles.capsule,
+        tab: styles.cell,
+        selected: styles.selected,
+      }}
+      decoration={
+        <>
+          <div className={styles.surface} aria-hidden />
+          <div
+            className={drag === null ? styles.thumb : `${styles.thumb} ${styles.dragging}`}
+            style={{ left: `calc(${(position * 100) / TAB_COUNT}% + 3px)` }}
+            aria-hidden
+          />
+        </>
+      }
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-    >
-      <div className={styles.surface} aria-hidden />
-      <div
-        className={drag === null ? styles.thumb : `${styles.thumb} ${styles.dragging}`}
-        style={{ left: `calc(${(position * 100) / TAB_COUNT}% + 3px)` }}
-        aria-hidden
-      />
-      {TABS.map((tab, i) => (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={i === index ? `${styles.cell} ${styles.selected}` : styles.cell}
-          onClick={onKeyboardClick(i)}
-        >
-          <TabIcon svg={tab.icon} size={22} count={badges[i] ?? 0} />
-          <span className={styles.cellLabel}>{tab.label}</span>
-        </button>
-      ))}
-    </div>
+    />
   );
 }

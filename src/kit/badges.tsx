@@ -7,7 +7,6 @@ import { readableOnTint, towardsBlack, towardsWhite } from '#/lib/colors';
 import { type Argb, cssColor, palette } from '#/theme';
 import { presenceColor } from './avatar';
 import styles from './badges.module.css';
-import { deskOrNavy } from './desktop-style';
 import { Icon } from './icon';
 
 /** "online" is "在线", "busy" "忙碌中", anything else (in any case) "离线". */
@@ -97,7 +96,7 @@ export interface CoinsProps {
 }
 
 export function Coins({ amount, huliang = false, size = 14, unit }: CoinsProps) {
-  const color = cssColor(huliang ? HULIANG_COLOR : deskOrNavy());
+  const color = cssColor(huliang ? HULIANG_COLOR : palette.accent);
   return (
     <span className={styles.coins} style={{ fontSize: size, color }}>
       <Icon svg={huliang ? pets : diamond} size={size * 0.95} />

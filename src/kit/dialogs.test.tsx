@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppDialog, confirm, promptText, showAppSheet } from './dialogs';
-import { type Navigator, NavigatorHost, navigatorKey, type ScreenHandle, useClose } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, type ScreenHandle, useClose } from './navigator';
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   return { nav, root: nav.rootScreen };
 }
 

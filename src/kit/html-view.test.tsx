@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { HOSTILE_MARKUP } from '../../fake-server/routes/legal';
+import { HOSTILE_MARKUP } from '../../fake-server/features/app-info/legal';
 import { HtmlView, resolveRichHtml } from './html-view';
 import { NavigatorHost } from './navigator';
 

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { mediaUrl } from '#/api/api';
 import { openWeb, webAddress } from '#/platform/open-web';
+import { cssColor, palette } from '#/theme';
 import { showImage } from './dialogs';
 import styles from './html-view.module.css';
 import { Icon } from './icon';
@@ -240,7 +241,7 @@ function VideoPlayer({ url }: { readonly url: string }) {
         />
         {!playing && (
           <button type="button" className={styles.play} aria-label="播放" onClick={toggle}>
-            <Icon svg={playCircle} size={64} color="rgb(255 255 255 / 0.7)" />
+            <Icon svg={playCircle} size={64} color={cssColor(palette.white, 0.7)} />
           </button>
         )}
         <input

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Club } from '#/models';
 import { BackButton } from './back-button';
 import {
+  appNavigator,
   Navigator,
   NavigatorHost,
-  navigatorKey,
   OPEN_MS,
   push,
   type RouteTransition,
@@ -18,7 +18,7 @@ import {
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   return { nav, root: nav.rootScreen };
 }
 

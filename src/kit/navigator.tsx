@@ -32,9 +32,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Observable } from '#/lib/observable';
+import { cssColor, palette } from '#/theme';
 import styles from './navigator.module.css';
 import { AppPage } from './page';
 import { type RouteScope, ScreenContext, type ScreenHandle, scopeHandle } from './screen-context';
+import { declareService, provide, service } from './services';
 
 export type { ScreenHandle } from './screen-context';
 export { useBackGuard, useClose, useDismiss, useScreen } from './screen-context';
@@ -289,6 +291,7 @@ export class Navigator extends Observable {
   readonly #pushListeners = new Set<(route: Route, origin: ScreenHandle | undefined) => void>();
   readonly #history = new BrowserHistory(this);
   #stopNativeBack: (() => void) | undefined;
+  #withdraw: (() => void) | undefined;
 
   readonly #rootGuards = new Set<() => boolean>();
 
@@ -523,14 +526,15 @@ export class Navigator extends Observable {
   attach(): () => void {
     this.#hosts += 1;
     if (this.#hosts === 1) {
-      navigatorKey.current = this;
+      this.#withdraw = provide('appNavigator', this);
       this.#history.start();
       this.#stopNativeBack = listenSystemBack(this);
     }
     return () => {
       this.#hosts -= 1;
       if (this.#hosts > 0) return;
-      if (navigatorKey.current === this) navigatorKey.current = null;
+      this.#withdraw?.();
+      this.#withdraw = undefined;
       this.#history.stop();
       this.#stopNativeBack?.();
       this.#stopNativeBack = undefined;
@@ -580,8 +584,18 @@ export class Navigator extends Observable {
   }
 }
 
-/** The app's one navigator, for code outside the screens (set while its host is mounted). */
-export const navigatorKey: { current: Navigator | null } = { current: null };
+declare module './services' {
+  interface Services {
+    /** The app's one navigator, while its host is mounted. */
+    appNavigator: Navigator | null;
+  }
+}
+declareService('appNavigator', null);
+
+/** The app's one navigator, for code outside the screens: null while no host shows it. */
+export function appNavigator(): Navigator | null {
+  return service('appNavigator');
+}
 
 const DEPTH_KEY = 'navDepth';
 
@@ -758,7 +772,9 @@ export function NavigatorHost({ root, overlay }: NavigatorHostProps) {
                   className={styles.barrier}
                   aria-label="关闭"
                   tabIndex={-1}
-                  style={entry.barrier === 0.4 ? undefined : { background: `rgb(0 0 0 / ${entry.barrier})` }}
+                  style={
+                    entry.barrier === 0.4 ? undefined : { background: cssColor(palette.black, entry.barrier) }
+                  }
                   onClick={(e) => entry.barrierTap(e)}
                 />
               )}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle, useScreen } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, push, type ScreenHandle, useScreen } from './navigator';
 import { hideNotice, messengerKey, type NoticeOptions, SnackBarHost, showNotice, toast } from './notice';
 import { APP_BAR_HEIGHT } from './page';
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   return { nav, root: nav.rootScreen };
 }
 

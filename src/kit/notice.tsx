@@ -21,7 +21,6 @@ import {
 } from 'react';
 import { palette } from '#/theme';
 import logo from './app-logo.svg';
-import { deskOrNavy } from './desktop-style';
 import { Icon } from './icon';
 import type { OverlayEntry } from './navigator';
 import styles from './notice.module.css';
@@ -287,7 +286,9 @@ function TopNotice({ message, title, icon, error, onClosed, onTap }: TopNoticePr
           </button>
         ) : (
           <div className={`${styles.toast} ${error ? styles.error : ''}`}>
-            {icon !== undefined && <Icon svg={icon} size={22} color={error ? palette.white : deskOrNavy()} />}
+            {icon !== undefined && (
+              <Icon svg={icon} size={22} color={error ? palette.white : palette.accent} />
+            )}
             <span className={styles.toastMessage}>{message}</span>
           </div>
         )}

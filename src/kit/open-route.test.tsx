@@ -1,8 +1,8 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#/models';
-import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle } from './navigator';
-import { installRoutes, openRoute, type RouteTable } from './open-route';
+import { appNavigator, type Navigator, NavigatorHost, push, type ScreenHandle } from './navigator';
+import { installRoutes, openRoute, PAGE_LOAD_FAILED, PAGE_UNAVAILABLE, type RouteTable } from './open-route';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -32,7 +32,7 @@ beforeEach(() => {
 
 function mount(): { nav: Navigator; root: ScreenHandle } {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   return { nav, root: nav.rootScreen };
 }
 
@@ -115,18 +115,55 @@ describe('openRoute, twice for one tap', () => {
     } finally {
       vi.useRealTimers();
     }
-    const gone = { navigator: navigatorKey.current as Navigator, mounted: false, onGone: () => () => {} };
+    const gone = { navigator: appNavigator() as Navigator, mounted: false, onGone: () => () => {} };
     await expect(openRoute(gone, { name: 'giftSheet', user: star() })).resolves.toBeUndefined();
   });
 
   it('lets a failed opening go, so the next one tries again', async () => {
     const { root } = mount();
     giftSheet.mockRejectedValueOnce(new Error('chunk failed'));
-    await expect(openRoute(root, { name: 'giftSheet', user: star() })).rejects.toThrow('chunk failed');
+    await expect(openRoute(root, { name: 'giftSheet', user: star() })).resolves.toBeUndefined();
     act(() => {
       void openRoute(root, { name: 'giftSheet', user: star() });
     });
     await settle();
     expect(giftSheet).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a failed opening', () => {
+  it.each([
+    ['a route nobody installed', () => installRoutes({}), PAGE_UNAVAILABLE],
+    [
+      'a screen whose code did not load',
+      () =>
+        giftSheet.mockRejectedValueOnce(
+          new TypeError('Failed to fetch dynamically imported module: http://app/assets/gift-sheet.js'),
+        ),
+      PAGE_LOAD_FAILED,
+    ],
+    [
+      'an opener that threw',
+      () => giftSheet.mockRejectedValueOnce(new Error('没有这个礼物')),
+      '没有这个礼物',
+    ],
+  ])('%s is reported once, as a notice and in the console, and yields nothing', async (_, arrange, text) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { root } = mount();
+    arrange();
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = openRoute(root, { name: 'giftSheet', user: star() });
+      second = openRoute(root, { name: 'giftSheet', user: star() });
+    });
+    loaded.resolve();
+    await act(async () => {
+      await expect(first).resolves.toBeUndefined();
+      await expect(second).resolves.toBeUndefined();
+    });
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('giftSheet');
   });
 });

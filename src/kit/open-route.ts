@@ -12,8 +12,14 @@
  * before it) or stands on top, opening it again with equal parameters opens nothing and yields
  * the first opening's promise, and a tap-shield stands from the tap on, so the second tap of a
  * double tap finds nothing to press.
+ *
+ * An opening that fails (a route nobody installed, a screen whose code did not load, an opener
+ * that threw) is reported here, once: an error notice, and the console in development. It then
+ * yields nothing, like a back gesture, so a caller never needs to catch it and can never hide it.
  */
+import { failureText } from './failure-text';
 import { type Navigator, type Route, SECOND_TAP_MS, sameContent } from './navigator';
+import { showNotice } from './notice';
 import type { ScreenHandle } from './screen-context';
 
 /**
@@ -63,6 +69,35 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** What the user reads when a screen's code did not arrive (the network, a stale deployment). */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+/** What the user reads when a screen is asked for that this build does not have. */
+export const PAGE_UNAVAILABLE = '该页面暂不可用';
+
+/** A failed dynamic import: its message names the module it could not fetch or evaluate. */
+function isChunkLoadFailure(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported module|Importing a module script failed|error loading dynamically|Loading chunk/i.test(
+      error.message,
+    )
+  );
+}
+
+/** Tells the user (and, in development, the console) that an opening failed. */
+function reportOpenFailure(screen: ScreenHandle, route: string, error: unknown): void {
+  // biome-ignore lint/suspicious/noConsole: a developer must see what failed; users get the notice.
+  if (import.meta.env.DEV) console.error(`opening route "${route}" failed`, error);
+  const text =
+    error instanceof UnknownRouteError
+      ? PAGE_UNAVAILABLE
+      : isChunkLoadFailure(error)
+        ? PAGE_LOAD_FAILED
+        : failureText(error);
+  const target = screen.mounted ? screen : screen.navigator.rootScreen;
+  if (target.mounted) showNotice(target, text, { error: true });
+}
+
 /** One opening by name on its way: until its promise settles. */
 interface Opening {
   readonly route: NamedRoute;
@@ -98,15 +133,20 @@ function stillOpening(opening: Opening, navigator: Navigator): boolean {
 /**
  * Opens the named route from `screen` and yields its result; nothing opens once the screen has
  * gone. While the same route with equal parameters is still opening or open on top, yields that
- * opening's promise instead of opening it again.
+ * opening's promise instead of opening it again. Never rejects: a failure is reported and yields
+ * nothing.
  */
 export function openRoute<K extends RouteName>(
   screen: ScreenHandle,
   route: NamedRoute<K>,
 ): Promise<RouteResult<K> | undefined> {
-  const opener = table[route.name] as RouteOpener<K> | undefined;
-  if (!opener) return Promise.reject(new UnknownRouteError(route.name));
   if (!screen.mounted) return Promise.resolve(undefined);
+  // A route nobody installed fails like an opener that threw, so a double tap reports it once.
+  const opener =
+    (table[route.name] as RouteOpener<K> | undefined) ??
+    (async () => {
+      throw new UnknownRouteError(route.name);
+    });
   const navigator = screen.navigator;
   const list = openings.get(navigator) ?? [];
   openings.set(navigator, list);
@@ -129,15 +169,19 @@ export function openRoute<K extends RouteName>(
     const at = list.indexOf(opening);
     if (at >= 0) list.splice(at, 1);
   };
+  const failed = (error: unknown): undefined => {
+    reportOpenFailure(screen, route.name, error);
+    return undefined;
+  };
   let result: Promise<RouteResult<K> | undefined>;
   try {
-    result = opener(handle, route);
+    result = opener(handle, route).then((value) => value, failed);
   } catch (error) {
     done();
-    return Promise.reject(error);
+    return Promise.resolve(failed(error));
   }
   opening.result = result;
   list.push(opening);
-  result.then(done, done);
+  void result.then(done);
   return result;
 }

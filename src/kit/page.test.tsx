@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BackButton } from './back-button';
-import { type Navigator, NavigatorHost, navigatorKey, push, useScreen } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, push, useScreen } from './navigator';
 import { type AppBarBottom, appBar } from './page';
 
 /** Pretends to be a device whose top system inset (status bar) is `top` pixels. */
@@ -56,7 +56,7 @@ describe('appBar', () => {
 describe('BackButton', () => {
   it('does nothing on the first page', () => {
     render(<NavigatorHost root={<BackButton />} />);
-    const nav = navigatorKey.current as Navigator;
+    const nav = appNavigator() as Navigator;
     fireEvent.click(view.getByRole('button', { name: '返回' }));
     expect(nav.canPop).toBe(false);
     expect(view.getByRole('button', { name: '返回' })).toBeInTheDocument();
@@ -64,7 +64,7 @@ describe('BackButton', () => {
 
   it('leaves going back to its onTap', () => {
     render(<NavigatorHost root={<p>首页</p>} />);
-    const nav = navigatorKey.current as Navigator;
+    const nav = appNavigator() as Navigator;
     const onTap = vi.fn();
     act(() => {
       void push(nav.rootScreen, <BackButton dark onTap={onTap} />);

@@ -393,7 +393,13 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
         aria-hidden={phase === 'idle' ? true : undefined}
         data-phase={phase}
       >
-        <svg className={styles.arc} width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <svg
+          className={phase === 'refreshing' ? `${styles.arc} ${styles.arcTurning}` : styles.arc}
+          width="24"
+          height="24"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+        >
           <circle ref={arcRef} cx="12" cy="12" r={ARC_RADIUS} fill="none" strokeWidth="2.5" />
         </svg>
       </div>

@@ -2,7 +2,7 @@ import { act, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, UPLOAD_FAILED } from '#/api/api';
 import { FakeImagePicker, setImagePicker } from '#/platform/image-picker';
-import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle, useScreen } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, push, type ScreenHandle, useScreen } from './navigator';
 import { hideNotice } from './notice';
 import {
   filenameWithExt,
@@ -99,10 +99,12 @@ function serveUploads(answer: { url: string } | { status: number; msg: string } 
 }
 
 let picker: FakeImagePicker;
+/** The app's own upload, so the failures below are the API client's real ones. */
+const upload = (bytes: Uint8Array, name: string) => Api.instance.upload(bytes, name);
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} />);
-  return (navigatorKey.current as Navigator).rootScreen;
+  return (appNavigator() as Navigator).rootScreen;
 }
 
 /** The texts of the top notices in the order they appear. */
@@ -146,7 +148,7 @@ describe('pickAndUpload', () => {
     const screen = mount();
     let url: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      url = pickAndUpload(screen);
+      url = pickAndUpload(screen, upload);
     });
     expect(await view.findByText(UPLOADING)).toBeInTheDocument();
     expect(await url).toBe('/uploads/abc.jpg');
@@ -158,7 +160,7 @@ describe('pickAndUpload', () => {
     const sent = serveUploads({ url: '/uploads/abc.jpg' });
     picker.queue.push(null);
     const screen = mount();
-    expect(await act(() => pickAndUpload(screen))).toBeNull();
+    expect(await act(() => pickAndUpload(screen, upload))).toBeNull();
     expect(sent).toEqual([]);
     expect(view.queryByRole('status')).toBeNull();
     expect(view.queryByRole('alert')).toBeNull();
@@ -168,7 +170,7 @@ describe('pickAndUpload', () => {
     serveUploads({ url: '/uploads/abc.jpg' });
     picker.queue.push(new Error('No photo activity'));
     const screen = mount();
-    expect(await act(() => pickAndUpload(screen))).toBeNull();
+    expect(await act(() => pickAndUpload(screen, upload))).toBeNull();
     expect(view.getByRole('alert')).toHaveTextContent(`${PICKER_FAILED}No photo activity`);
   });
 
@@ -181,7 +183,7 @@ describe('pickAndUpload', () => {
     picker.add('pic.png', data);
     const screen = mount();
     const notices = watchNotices();
-    expect(await act(() => pickAndUpload(screen))).toBeNull();
+    expect(await act(() => pickAndUpload(screen, upload))).toBeNull();
     expect(notices).toEqual([UPLOADING, message]);
     expect(sent).toHaveLength(uploads);
   });
@@ -198,14 +200,14 @@ describe('pickAndUpload', () => {
     Api.setInstance(new Api({ origin: 'http://api.test', fetch }));
     picker.add('pic.png', PNG);
     mount();
-    const nav = navigatorKey.current as Navigator;
+    const nav = appNavigator() as Navigator;
     let page: ScreenHandle | undefined;
     act(() => {
       void push(nav.rootScreen, <Grab onScreen={(s) => (page = s)} />);
     });
     let url: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      url = pickAndUpload(page as ScreenHandle);
+      url = pickAndUpload(page as ScreenHandle, upload);
     });
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
     act(() => nav.pop());

@@ -5,9 +5,10 @@
  * JPEG, PNG, GIF and WebP go up unchanged (nearly every picked photo, so nearly nothing is
  * decoded); anything else the WebView can decode is redrawn 1600 pixels wide and sent as PNG.
  * The format is read from the bytes, never from the name, and the name sent always carries the
- * extension of the data actually sent.
+ * extension of the data actually sent. Where the file goes is the caller's: it hands in the
+ * upload, so the kit knows no server.
  */
-import { Api, ApiException } from '#/api/api';
+import { ApiException } from '#/api/api';
 import { imagePicker, type PickedImage } from '#/platform/image-picker';
 import { failureText } from './failure-text';
 import type { ScreenHandle } from './navigator';
@@ -29,6 +30,9 @@ export interface UploadImage {
   readonly bytes: Uint8Array;
   readonly name: string;
 }
+
+/** Stores the bytes under the file name and yields the stored file's URL; fails with `ApiException`. */
+export type Upload = (bytes: Uint8Array, fileName: string) => Promise<string>;
 
 /** Turns decodable picture data into PNG bytes, or null when it cannot. */
 export type PngEncoder = (bytes: Uint8Array) => Promise<Uint8Array | null>;
@@ -116,11 +120,11 @@ export async function prepareUploadImage(
 }
 
 /**
- * Lets the user pick one picture and uploads it; yields the stored file's URL, or null when
+ * Lets the user pick one picture and uploads it with `upload`; yields the stored file's URL, or null when
  * nothing was picked or anything failed (the failure has been shown as an error notice). On
  * success no notice follows the "上传中…" toast; callers confirm in their own words.
  */
-export async function pickAndUpload(screen: ScreenHandle): Promise<string | null> {
+export async function pickAndUpload(screen: ScreenHandle, upload: Upload): Promise<string | null> {
   let picked: PickedImage | null;
   try {
     picked = await imagePicker().pickImage({ quality: PICK_QUALITY });
@@ -135,7 +139,7 @@ export async function pickAndUpload(screen: ScreenHandle): Promise<string | null
     const bytes = await file.read();
     const image = await prepareUploadImage(bytes, file.name);
     if (!image) throw new ApiException(UNUSABLE_PICTURE, 0);
-    return Api.instance.upload(image.bytes, image.name);
+    return upload(image.bytes, image.name);
   });
   return result.ok ? result.value : null;
 }

@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/api/api';
 import { RecordError } from '#/models/read';
-import { type Navigator, NavigatorHost, navigatorKey, push, type ScreenHandle, useScreen } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, push, type ScreenHandle, useScreen } from './navigator';
 import { hideNotice } from './notice';
 import { installRoutes, type RouteTable } from './open-route';
 import { type RunResult, requireLogin, requireVerified, run, VERIFY_TITLE } from './run';
-import { type SessionUser, type SessionView, setSessionView } from './session-view';
+import { provide } from './services';
+import type { SessionUser, SessionView } from './session-view';
 
 function mount() {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   return { nav, root: nav.rootScreen };
 }
 
@@ -47,7 +48,6 @@ beforeEach(() => installGateRoutes());
 
 afterEach(() => {
   act(() => hideNotice());
-  setSessionView(undefined);
 });
 
 /** A page that hands out its screen handle. */
@@ -133,7 +133,7 @@ describe('run', () => {
 describe('requireLogin', () => {
   it('passes a signed-in user at once', async () => {
     const { nav, root } = mount();
-    setSessionView(session({ verified: false, isAdmin: false }));
+    provide('session', session({ verified: false, isAdmin: false }));
     await expect(requireLogin(root)).resolves.toBe(true);
     expect(nav.canPop).toBe(false);
   });
@@ -164,7 +164,7 @@ describe('requireVerified', () => {
     ['an unverified administrator', user(false, true)],
   ])('passes %s without a dialog', async (_name, signedIn) => {
     const { nav, root } = mount();
-    setSessionView(session(signedIn));
+    provide('session', session(signedIn));
     await expect(requireVerified(root)).resolves.toBe(true);
     expect(nav.canPop).toBe(false);
   });
@@ -174,7 +174,7 @@ describe('requireVerified', () => {
     ['taps outside', () => fireEvent.click(view.getByRole('button', { name: '关闭' }))],
   ])('yields false, opening nothing, when an unverified user %s', async (_name, answer) => {
     const { root } = mount();
-    setSessionView(session(user(false, false)));
+    provide('session', session(user(false, false)));
     const open = vi.fn(async () => undefined);
     installGateRoutes(open);
     let gate: Promise<boolean> = Promise.resolve(true);
@@ -190,7 +190,7 @@ describe('requireVerified', () => {
   it('opens the verification page and reads the user again when it closes', async () => {
     const { root } = mount();
     const signedIn = session(user(false, false));
-    setSessionView(signedIn);
+    provide('session', signedIn);
     installGateRoutes(async () => {
       signedIn.user = { id: 1, ...user(true, false) };
     });
@@ -205,7 +205,7 @@ describe('requireVerified', () => {
   it('asks a signed-out user to sign in first, then to verify', async () => {
     const { nav, root } = mount();
     const signedIn = session(undefined);
-    setSessionView(signedIn);
+    provide('session', signedIn);
     let gate: Promise<boolean> = Promise.resolve(true);
     act(() => {
       gate = requireVerified(root);

@@ -1,9 +1,10 @@
 /**
  * What the kit reads of the signed-in session: the gates ask who is signed in and whether
  * they are verified, the report menu blocks and unblocks. The app-wide state sits above the
- * kit, so it registers itself here at start instead of being imported; without a registered
- * session everybody counts as signed out.
+ * kit, so the root provides it as the "session" service instead of being imported; until then
+ * (and in tests that provide none) everybody counts as signed out.
  */
+import { declareService, service } from './services';
 
 export interface SessionUser {
   readonly id: number;
@@ -19,18 +20,28 @@ export interface SessionView {
   unblockUser(userId: number): Promise<void>;
 }
 
-let current: SessionView | undefined;
-
-/** Registers the session the kit reads (the root of the app does; tests may register their own). */
-export function setSessionView(view: SessionView | undefined): void {
-  current = view;
+declare module './services' {
+  interface Services {
+    session: SessionView;
+  }
 }
 
-export function sessionView(): SessionView | undefined {
-  return current;
+const signedOut = async (): Promise<void> => {
+  throw new Error('请先登录');
+};
+declareService('session', {
+  user: null,
+  isBlocked: () => false,
+  blockUser: signedOut,
+  unblockUser: signedOut,
+});
+
+/** The session the root provides, or the signed-out one. */
+export function sessionView(): SessionView {
+  return service('session');
 }
 
 /** The signed-in user, or undefined. */
 export function signedInUser(): SessionUser | undefined {
-  return current?.user ?? undefined;
+  return sessionView().user ?? undefined;
 }

@@ -1,7 +1,7 @@
 import { act, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/api/api';
-import { type Navigator, NavigatorHost, navigatorKey, push, useScreen } from './navigator';
+import { appNavigator, type Navigator, NavigatorHost, push, useScreen } from './navigator';
 import { hideNotice } from './notice';
 import { SmsCodeButton, type SmsSender, type SmsSenderOptions, useSmsSender } from './sms-code-button';
 
@@ -33,7 +33,7 @@ function CodeScreen({
 /** The code screen pushed above a first page, with a request the test answers by hand. */
 function open(options?: SmsSenderOptions) {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   const request = deferred();
   const send = vi.fn(() => request.promise);
   const seen: { sms?: SmsSender } = {};

@@ -6,7 +6,7 @@
  */
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { SeededRandom } from '#/lib/seeded-random';
-import { type Argb, cssColor } from '#/theme';
+import { type Argb, cssColor, starSky } from '#/theme';
 import styles from './starfield.module.css';
 
 export const STAR_SEED = 20261114;
@@ -40,10 +40,10 @@ export function starsOf(w: number, h: number): Star[] {
 }
 
 const GLOWS: ReadonlyArray<readonly [x: number, y: number, k: number, color: Argb]> = [
-  [0.22, 0.18, 0.55, 0x663b5bff],
-  [0.8, 0.3, 0.48, 0x556b2bd9],
-  [0.55, 0.72, 0.62, 0x4438bdf8],
-  [0.15, 0.85, 0.45, 0x44a855f7],
+  [0.22, 0.18, 0.55, starSky.glows[0]],
+  [0.8, 0.3, 0.48, starSky.glows[1]],
+  [0.55, 0.72, 0.62, starSky.glows[2]],
+  [0.15, 0.85, 0.45, starSky.glows[3]],
 ];
 
 const BRIGHT_STARS: ReadonlyArray<readonly [x: number, y: number, r: number]> = [
@@ -57,9 +57,9 @@ const BRIGHT_STARS: ReadonlyArray<readonly [x: number, y: number, r: number]> = 
 /** Paints the sky into `ctx`, which is in area px (the caller scales for the pixel ratio). */
 export function paintSky(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, cssColor(0xff070b1c));
-  sky.addColorStop(0.55, cssColor(0xff101a3a));
-  sky.addColorStop(1, cssColor(0xff1a1030));
+  sky.addColorStop(0, cssColor(starSky.top));
+  sky.addColorStop(0.55, cssColor(starSky.middle));
+  sky.addColorStop(1, cssColor(starSky.bottom));
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, w, h);
 
@@ -78,8 +78,8 @@ export function paintSky(ctx: CanvasRenderingContext2D, w: number, h: number): v
 
   ctx.lineWidth = 1;
   for (const [radius, color] of [
-    [0.75 * w, 0x22ffffff],
-    [0.97 * w, 0x14ffffff],
+    [0.75 * w, starSky.innerRing],
+    [0.97 * w, starSky.outerRing],
   ] as const) {
     ctx.strokeStyle = cssColor(color);
     ctx.beginPath();
@@ -87,7 +87,7 @@ export function paintSky(ctx: CanvasRenderingContext2D, w: number, h: number): v
     ctx.stroke();
   }
 
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = cssColor(starSky.star);
   for (const star of starsOf(w, h)) {
     ctx.globalAlpha = star.opacity;
     ctx.beginPath();
@@ -97,11 +97,11 @@ export function paintSky(ctx: CanvasRenderingContext2D, w: number, h: number): v
   ctx.globalAlpha = 1;
 
   ctx.lineWidth = 0.8;
-  ctx.strokeStyle = cssColor(0x55ffffff);
+  ctx.strokeStyle = cssColor(starSky.starRay);
   for (const [x, y, r] of BRIGHT_STARS) {
     const cx = w * x;
     const cy = h * y;
-    ctx.fillStyle = cssColor(0xccffffff);
+    ctx.fillStyle = cssColor(starSky.brightStar);
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, 2 * Math.PI);
     ctx.fill();

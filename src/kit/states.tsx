@@ -5,8 +5,8 @@
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import type { ReactNode } from 'react';
+import { palette } from '#/theme';
 import { useRetryOnReturn } from './catch-up';
-import { deskOrNavy } from './desktop-style';
 import { failureText } from './failure-text';
 import { Icon } from './icon';
 import styles from './states.module.css';
@@ -23,7 +23,7 @@ export function EmptyView({ icon, title, message, action }: EmptyViewProps) {
   return (
     <div className={styles.empty}>
       <div className={styles.tile}>
-        <Icon svg={icon} size={34} color={deskOrNavy()} />
+        <Icon svg={icon} size={34} color={palette.accent} />
       </div>
       <p className={styles.title}>{title}</p>
       {message !== undefined && <p className={styles.message}>{message}</p>}

@@ -9,8 +9,7 @@
 import micSvg from '@material-design-icons/svg/round/mic.svg?raw';
 import { type CSSProperties, type PointerEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { type VoiceClip, type VoiceRecorder, WebVoiceRecorder } from '#/platform/voice-recorder';
-import { cssColor } from '#/theme';
-import { deskOrNavy } from './desktop-style';
+import { cssColor, palette } from '#/theme';
 import { failureText } from './failure-text';
 import { Icon } from './icon';
 import { useScreen } from './navigator';
@@ -273,7 +272,7 @@ export function VoiceRecordButton({
   const active = s.holding || s.recording;
   const text = s.sending ? TEXT.sending : active ? (s.cancelling ? TEXT.cancelling : TEXT.active) : label;
   const look = !active ? styles.idle : s.cancelling ? styles.cancelling : styles.active;
-  const accent = deskOrNavy();
+  const accent = palette.accent;
   // The accent comes from code; the style sheet reads it from these two variables.
   const accentVars = { '--accent': cssColor(accent), '--accent-30': cssColor(accent, 0.3) } as CSSProperties;
 
@@ -281,7 +280,14 @@ export function VoiceRecordButton({
     <div className={styles.wrap} style={accentVars}>
       {s.recording && (
         <div className={`${styles.bubble} ${s.cancelling ? styles.bubbleCancelling : ''}`}>
-          <WaveBars color="#ffffff" levels={s.levels} active count={16} barWidth={3} height={28} />
+          <WaveBars
+            color={cssColor(palette.white)}
+            levels={s.levels}
+            active
+            count={16}
+            barWidth={3}
+            height={28}
+          />
           <div className={styles.hint}>{bubbleHint(s.seconds, maxSeconds, s.cancelling)}</div>
         </div>
       )}

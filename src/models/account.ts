@@ -3,7 +3,7 @@
  * memberships, games and clubs.
  */
 
-import { type Argb, hexColor } from '#/theme';
+import { type Argb, hexColor, palette } from '#/theme';
 import {
   EMPTY_OBJECT,
   type Init,
@@ -19,9 +19,6 @@ import {
   toText,
   toTexts,
 } from './read';
-
-/** The tag colour of a club that sends none. */
-export const DEFAULT_TAG_COLOR = '#F2564B';
 
 /** Any user: the signed-in user, a peer, a player's or examiner's account. */
 export class User {
@@ -210,7 +207,7 @@ export class Club {
   }
 
   get tagColor(): Argb {
-    return hexColor(this.tagColorHex === '' ? DEFAULT_TAG_COLOR : this.tagColorHex);
+    return this.tagColorHex === '' ? palette.defaultTag : hexColor(this.tagColorHex);
   }
 }
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, navigatorKey, push } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost, push } from '#/kit/navigator';
 import { FakeVibrator, setVibrator } from '#/platform/haptics';
 import { FakeMotionSensor, setMotionSensor } from '#/platform/motion';
 import { LoginPhysics, useCoveredByPage } from './ball-backdrop';
@@ -78,7 +78,7 @@ async function mount() {
   const utils = render(<NavigatorHost root={<LoginPhysics />} />);
   // Let the pictures "decode".
   await act(async () => {});
-  return { ...utils, nav: navigatorKey.current as Navigator };
+  return { ...utils, nav: appNavigator() as Navigator };
 }
 
 describe('LoginPhysics', () => {
@@ -177,7 +177,7 @@ describe('useCoveredByPage', () => {
     const root: boolean[] = [];
     const middle: boolean[] = [];
     render(<NavigatorHost root={<Probe seen={root} />} />);
-    const nav = navigatorKey.current as Navigator;
+    const nav = appNavigator() as Navigator;
     act(() => {
       void push(nav.rootScreen, <Probe seen={middle} />);
     });

@@ -24,6 +24,7 @@ import { afterFirstScreen } from '#/lib/first-screen';
 import { Observable, useSelector } from '#/lib/observable';
 import { vibrator } from '#/platform/haptics';
 import { motionSensor } from '#/platform/motion';
+import { cssColor, palette } from '#/theme';
 import styles from './ball-backdrop.module.css';
 import { BallSim, type Insets } from './ball-physics';
 
@@ -252,7 +253,7 @@ class Backdrop {
       const { x, y } = ball.pos;
       const r = ball.radius;
       // The shadow, 3 px below; a later ball's shadow falls over earlier balls.
-      ctx.fillStyle = 'rgb(0 0 0 / 0.4)';
+      ctx.fillStyle = cssColor(palette.black, 0.4);
       ctx.beginPath();
       ctx.arc(x, y + 3, r, 0, 2 * Math.PI);
       ctx.fill();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import dialogStyles from '#/kit/dialogs.module.css';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
-import { withAccountKit } from './account-test-kit';
 import { BlockedUsersPage } from './blocked-users-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer, player, examiner } = SEED;
 
 /** The next list of blocks the server sends is this `data`. */

@@ -2,12 +2,13 @@ import { act, fireEvent, screen as view } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID_KEY } from '#/features/session/app-state';
 import { SEAL_CONFIG_MISSING, SmsGesture } from '#/features/session/sms-gesture';
-import { openSeal } from '../../../fake-server/seal';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
+import { openSeal } from '../../../fake-server/core/seal';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
 import { DeviceCodePage, type DeviceCodePageProps } from './device-code-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer } = SEED;
 const UNREGISTERED = '13900000009';
 const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginDevice } from '#/models';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
 import { deviceLines, deviceTitle, isDesktop, LoginDevicesPage } from './devices-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { verified } = SEED;
 const TABLET = 'MatePad 11';
 const DESKTOP = '办公电脑';

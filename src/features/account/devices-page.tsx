@@ -20,7 +20,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Api } from '#/api/api';
 import { DEVICE_ID_KEY } from '#/features/session/app-state';
 import { BackButton } from '#/kit/back-button';
 import { confirm } from '#/kit/dialogs';
@@ -34,7 +33,8 @@ import { ErrorView, LoadingView } from '#/kit/states';
 import { fmtFull } from '#/lib/format';
 import { type LoginDevice, parseTime } from '#/models';
 import { preferences } from '#/platform/preferences';
-import { loadLoginDevices } from './api';
+import { palette } from '#/theme';
+import { loadLoginDevices, removeLoginDevice } from './api';
 import styles from './devices-page.module.css';
 
 const DESKTOP_PLATFORMS = ['windows', 'macos', 'linux', 'desktop'];
@@ -60,10 +60,6 @@ export function deviceLines(device: LoginDevice): string[] {
 const DELETE_SELF = '这是当前设备，删除后你需要重新登录并短信验证，确定继续？';
 const DELETE_OTHER = '删除后该设备需要重新短信验证才能登录，确定删除？';
 const DELETE_MANY_SELF = '所选设备包含当前使用的这台，删除后你需要重新登录并短信验证，确定继续？';
-
-function removePath(id: number): string {
-  return `/me/devices/${encodeURIComponent(id)}`;
-}
 
 interface LoadState {
   readonly loading: boolean;
@@ -113,7 +109,7 @@ export function LoginDevicesPage() {
     const go = await confirm(screen, '删除设备', isSelf(device) ? DELETE_SELF : DELETE_OTHER);
     if (!go || !screen.mounted) return;
     try {
-      await Api.instance.delete(removePath(device.id));
+      await removeLoginDevice(device.id);
     } catch (error) {
       if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;
@@ -138,7 +134,7 @@ export function LoginDevicesPage() {
     let firstFailure: unknown;
     for (const id of ids) {
       try {
-        await Api.instance.delete(removePath(id));
+        await removeLoginDevice(id);
         removed.add(id);
       } catch (error) {
         failed++;
@@ -282,7 +278,7 @@ function DeviceRowContent({
         <Icon
           svg={mark === 'on' ? checkCircle : unchecked}
           size={22}
-          color={mark === 'on' ? 0xffe11d48 : 0xffc4bdd3}
+          color={mark === 'on' ? palette.deviceMarked : palette.deviceUnmarked}
           label={mark === 'on' ? '已选择' : '未选择'}
         />
       )}

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { requireVerified } from '#/kit/run';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
 import type { IdentityRow } from '../../../fake-server/store';
-import { withAccountKit } from './account-test-kit';
-import { IDENTITY_PASSED, IdentityPage, IdentityRecord, idNoInput } from './identity-page';
+import { IdentityRecord } from './api';
+import { IDENTITY_PASSED, IdentityPage, idNoInput } from './identity-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer } = SEED;
 /** A number whose check digit matches, so the fake server approves it at once. */
 const GOOD_ID = '11010519491231002X';

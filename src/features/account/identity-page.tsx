@@ -13,9 +13,7 @@ import errorIcon from '@material-design-icons/svg/round/error_outline.svg?raw';
 import hourglassIcon from '@material-design-icons/svg/round/hourglass_top.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { Api } from '#/api/api';
 import { useAppStateObject } from '#/features/session/use-app-state';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useLatestAnswer } from '#/kit/latest-answer';
@@ -26,49 +24,13 @@ import { appBar } from '#/kit/page';
 import { run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
 import { charCount, type FormattedText, limitChars, useFormattedText } from '#/kit/text-input';
-import { isJsonObject, RecordError, toText } from '#/models/read';
-import { type Argb, cssColor } from '#/theme';
+import { type Argb, cssColor, palette } from '#/theme';
+import { fetchIdentity, type IdentityRecord, submitIdentity } from './api';
 import styles from './identity-page.module.css';
 
 export const IDENTITY_PASSED = '实名认证已通过';
 const NAME_MAX = 20;
 const ID_MAX = 18;
-
-/** The verification on file (GET "/me/identity"); every value is read as its text form. */
-export class IdentityRecord {
-  /** "none", "pending", "approved", "rejected", or whatever else the server sends. */
-  readonly status: string;
-  readonly realName: string;
-  /** As the server sends it: masked. */
-  readonly idNo: string;
-  /** Why a submission was rejected. */
-  readonly remark: string;
-
-  constructor(f: Partial<IdentityRecord> = {}) {
-    this.status = f.status ?? 'none';
-    this.realName = f.realName ?? '';
-    this.idNo = f.idNo ?? '';
-    this.remark = f.remark ?? '';
-  }
-
-  /** Null reads as the empty record; anything else that is no object fails the read. */
-  static fromJson(json: unknown): IdentityRecord {
-    if (json === null || json === undefined) return new IdentityRecord();
-    if (!isJsonObject(json)) throw new RecordError('IdentityRecord: not an object');
-    const status = toText(json.status);
-    return new IdentityRecord({
-      status: json.status === undefined || json.status === null ? 'none' : status,
-      realName: toText(json.real_name),
-      idNo: toText(json.id_no),
-      remark: toText(json.remark),
-    });
-  }
-
-  /** The form is offered before the first submission and after a rejection. */
-  get formOffered(): boolean {
-    return this.status === 'none' || this.status === 'rejected';
-  }
-}
 
 /** Digits and x/X only, at most 18 of them; a lower-case x stays as typed. */
 export function idNoInput(text: string): string {
@@ -101,7 +63,7 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
   const load = useCallback(async () => {
     const mine = latest.begin();
     try {
-      const next = IdentityRecord.fromJson(await Api.instance.get('/me/identity'));
+      const next = await fetchIdentity();
       if (!screen.mounted || !latest.isCurrent(mine)) return;
       setRecord(next);
       setError(null);
@@ -119,15 +81,12 @@ export function IdentityPage({ embedded = false }: IdentityPageProps) {
 
   const submitNow = async () => {
     const result = await run(screen, () =>
-      Api.instance.post('/me/identity', {
-        real_name: name.value.trim(),
-        id_no: idNo.value.trim().toUpperCase(),
-      }),
+      submitIdentity(name.value.trim(), idNo.value.trim().toUpperCase()),
     );
     if (!screen.mounted || !result.ok || result.value === null) return;
     idNo.set('');
     // Only a passed check is announced as one; a pending or rejected answer shows on the card.
-    if (isJsonObject(result.value) && result.value.status === 'approved') toast(screen, IDENTITY_PASSED);
+    if (result.value.passed) toast(screen, IDENTITY_PASSED);
     try {
       await state.refreshMe();
     } catch {
@@ -176,13 +135,13 @@ interface StatusLook {
 function statusLook(record: IdentityRecord): StatusLook {
   switch (record.status) {
     case 'approved':
-      return { text: '已通过实名认证', color: 0xff059669, icon: verifiedIcon };
+      return { text: '已通过实名认证', color: palette.identityApproved, icon: verifiedIcon };
     case 'pending':
-      return { text: '审核中，请耐心等待', color: 0xffd97706, icon: hourglassIcon };
+      return { text: '审核中，请耐心等待', color: palette.identityPending, icon: hourglassIcon };
     case 'rejected':
-      return { text: `未通过：${record.remark}`, color: 0xffe11d48, icon: errorIcon };
+      return { text: `未通过：${record.remark}`, color: palette.identityRefused, icon: errorIcon };
     default:
-      return { text: '填写姓名和身份证号', color: deskOrNavy(), icon: badgeIcon };
+      return { text: '填写姓名和身份证号', color: palette.accent, icon: badgeIcon };
   }
 }
 

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Api } from '#/api/api';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
-import { LEGAL_PICTURE_PATH } from '../../../fake-server/routes/legal';
-import { withAccountKit } from './account-test-kit';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
+import { withServerHost } from '#/test/server-host';
+import { LEGAL_PICTURE_PATH } from '../../../fake-server/features/app-info/legal';
 import type { LegalDoc } from './legal-docs';
 import { openLegal, readableLegal } from './legal-page';
 
@@ -54,7 +54,7 @@ describe('readableLegal', () => {
 
 function openPage(doc: LegalDoc) {
   render(<NavigatorHost root={<p>登录</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   act(() => {
     void openLegal(nav.rootScreen, doc);
   });
@@ -62,7 +62,7 @@ function openPage(doc: LegalDoc) {
 }
 
 describe('LegalDocPage against the fake server', () => {
-  const kit = withAccountKit();
+  const kit = withServerHost();
   const requests = () => kit.seen.map((s) => s.url);
 
   it.each([

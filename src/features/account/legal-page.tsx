@@ -6,14 +6,13 @@
  */
 import wifiOff from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Api } from '#/api/api';
 import { failureText } from '#/kit/failure-text';
 import { HtmlView } from '#/kit/html-view';
 import { useLatestAnswer } from '#/kit/latest-answer';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';
 import { EmptyView, LoadingView } from '#/kit/states';
-import { isJsonObject, RecordError, textOf } from '#/models';
+import { loadLegal } from './api';
 import { LEGAL_TITLES, type LegalDoc } from './legal-docs';
 import styles from './legal-page.module.css';
 
@@ -45,13 +44,6 @@ export function readableLegal(html: string): string {
       return kept.length === 0 ? '' : `style="${kept.join('; ')}"`;
     })
     .trim();
-}
-
-/** The document of that key from GET "/legal": empty when the member is missing or null. */
-export async function loadLegal(doc: LegalDoc): Promise<string> {
-  const data = await Api.instance.get('/legal');
-  if (!isJsonObject(data)) throw new RecordError('/legal: not an object');
-  return textOf(data[doc]);
 }
 
 export interface LegalDocPageProps {

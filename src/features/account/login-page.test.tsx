@@ -4,12 +4,13 @@ import { DEVICE_ID_KEY } from '#/features/session/app-state';
 import { SmsGesture } from '#/features/session/sms-gesture';
 import { FakeVibrator, setVibrator } from '#/platform/haptics';
 import { FakeMotionSensor, setMotionSensor } from '#/platform/motion';
-import { openSeal } from '../../../fake-server/seal';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
+import { openSeal } from '../../../fake-server/core/seal';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
 import { CONSENT_REQUIRED, LoginPage, MODE_TEXTS, openLogin } from './login-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer } = SEED;
 const NEWCOMER = '13900000077';
 

@@ -4,11 +4,12 @@ import { act, screen as view } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RECONNECTED } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
-import { MePageV2 } from './me-tab';
+import { MeTab } from './me-tab';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { player } = SEED;
 
 async function control(path: string, body: unknown): Promise<void> {
@@ -24,7 +25,7 @@ const wallet = () => view.getByRole('button', { name: '我的钱包' });
 /** The player's tab as it first shows, with the seeded 200 diamonds and 120 of 860 虎粮 frozen. */
 async function shown(): Promise<AppState> {
   const state = await kit.signIn(player.token);
-  kit.host(state, <MePageV2 />);
+  kit.host(state, <MeTab />);
   expect(wallet()).toHaveTextContent(/钻石200.*虎粮860冻结 120/);
   return state;
 }

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { Club, Examiner, Player, PlayerSkill, Staff, User } from '#/models';
 import { cssColor, palette } from '#/theme';
-import { MePageV2 } from './me-tab';
+import { MeTab } from './me-tab';
 
 const CLUB = new Club({ id: 1, name: '栖岚电竞俱乐部' });
 const OWN_CLUB = new Club({ id: 9, name: '岚主的店' });
@@ -26,13 +26,13 @@ type Fields = Partial<Pick<AppState, 'user' | 'player' | 'examiner' | 'club' | '
 function mount(fields: Fields) {
   const state = new AppState();
   Object.assign(state, fields);
-  setSessionView(state);
+  provide('session', state);
   render(
     <AppStateProvider state={state}>
-      <NavigatorHost root={<MePageV2 />} overlay={<SnackBarHost />} />
+      <NavigatorHost root={<MeTab />} overlay={<SnackBarHost />} />
     </AppStateProvider>,
   );
-  return { state, nav: navigatorKey.current as Navigator };
+  return { state, nav: appNavigator() as Navigator };
 }
 
 const row = (title: string) => view.getByRole('button', { name: new RegExp(`^${title}`) });
@@ -53,7 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => hideNotice());
-  setSessionView(undefined);
   vi.unstubAllGlobals();
 });
 

@@ -20,13 +20,13 @@ import storefrontIcon from '@material-design-icons/svg/round/storefront.svg?raw'
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
+import { groupDigits, showLevelDialog } from '#/domain/honor-dialog';
+import { LevelBadge } from '#/domain/level-badge';
 import type { AppState } from '#/features/session/app-state';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { copyText } from '#/kit/copy-text';
-import { groupDigits, showLevelDialog } from '#/kit/honor-dialog';
 import { Icon } from '#/kit/icon';
-import { LevelBadge } from '#/kit/level-badge';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
 import { type NamedRoute, openRoute } from '#/kit/open-route';
@@ -43,8 +43,6 @@ const NAVY: Argb = palette.navy;
 const AMBER: Argb = palette.amber;
 const ROW_GREY: Argb = palette.muted;
 const ONLINE_GREEN: Argb = palette.green;
-const FEMALE_PINK: Argb = 0xffec4899;
-const MALE_BLUE: Argb = 0xff3b82f6;
 
 /** What the tab reads of the app-wide state; a new object only when one of the fields changed. */
 export interface MeView {
@@ -99,9 +97,9 @@ export function sublineOf(v: MeView): string {
 
 /**
  * The "me" tab, the shell's fifth page: the profile card, both balances, the shortcuts and the
- * role rows. It is the only "me" page there is; the name is the one the shell knows it by.
+ * role rows. It is the only "me" page there is.
  */
-export function MePageV2() {
+export function MeTab() {
   const screen = useScreen();
   const state = useAppStateObject();
   const view = useAppState(selectView, sameView);
@@ -178,8 +176,8 @@ function ProfileCard({ screen, view }: { readonly screen: ScreenHandle; readonly
           <button type="button" className={styles.name}>
             {named ? user.nickname : '点击登录 / 注册'}
           </button>
-          {user?.gender === 2 && <Icon svg={femaleIcon} size={16} color={FEMALE_PINK} label="女" />}
-          {user?.gender === 1 && <Icon svg={maleIcon} size={16} color={MALE_BLUE} label="男" />}
+          {user?.gender === 2 && <Icon svg={femaleIcon} size={16} color={palette.female} label="女" />}
+          {user?.gender === 1 && <Icon svg={maleIcon} size={16} color={palette.male} label="男" />}
           {user && user.level >= 1 && (
             <button
               type="button"

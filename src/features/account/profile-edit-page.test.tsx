@@ -3,13 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import type { AppState } from '#/features/session/app-state';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { FakeImagePicker, setImagePicker } from '#/platform/image-picker';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
 import { DICE_NICKNAMES, EditProfilePage, rollNickname, toggledBio } from './profile-edit-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
@@ -49,14 +50,13 @@ beforeEach(() => {
 
 afterEach(() => {
   setImagePicker();
-  setSessionView(undefined);
 });
 
 async function open(
   token: string = SEED.verified.token,
 ): Promise<{ state: AppState; closed: Promise<unknown> }> {
   const state = await kit.signIn(token);
-  setSessionView(state);
+  provide('session', state);
   const { closed } = kit.mount(state, <EditProfilePage />);
   await view.findByRole('heading', { name: '编辑资料' });
   return { state, closed };

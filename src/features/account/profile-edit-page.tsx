@@ -15,10 +15,9 @@ import lockIcon from '@material-design-icons/svg/round/lock.svg?raw';
 import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { Api } from '#/api/api';
+import { uploadPicture } from '#/domain/api';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth } from '#/kit/layout';
@@ -31,7 +30,8 @@ import { pickAndUpload } from '#/kit/pick-and-upload';
 import { requireVerified, run } from '#/kit/run';
 import { charCount, limitChars, useFormattedText } from '#/kit/text-input';
 import { User } from '#/models';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
+import { saveProfile } from './api';
 import styles from './profile-edit-page.module.css';
 
 export const NICKNAME_MAX = 16;
@@ -78,11 +78,6 @@ export function toggledBio(bio: string, tag: string): string | null {
   return charCount(next) > BIO_MAX ? null : next;
 }
 
-/** The user in an answer of PUT "/me"; null when the answer carries none. */
-function userOf(data: unknown): User | null {
-  return data === null ? null : User.fromJson(data);
-}
-
 export function EditProfilePage() {
   const screen = useScreen();
   const state = useAppStateObject();
@@ -94,7 +89,7 @@ export function EditProfilePage() {
   const [cover, setCover] = useState(u.cover);
   const [gender, setGender] = useState(u.gender);
   const saving = useInFlight();
-  const accent = cssColor(deskOrNavy());
+  const accent = cssColor(palette.accent);
 
   // The fields are taken from the signed-in user once, before the first paint.
   const filled = useRef(false);
@@ -115,12 +110,12 @@ export function EditProfilePage() {
 
   const pickMedia = async (kind: MediaKind) => {
     if (!(await requireVerified(screen)) || !screen.mounted) return;
-    const url = await pickAndUpload(screen);
+    const url = await pickAndUpload(screen, uploadPicture);
     if (url === null || !screen.mounted) return;
     if (kind === 'avatar') setAvatar(url);
     else setCover(url);
     // A failed store keeps the new picture in its field; the save button sends it again.
-    const result = await run(screen, async () => userOf(await Api.instance.put('/me', { [kind]: url })), {
+    const result = await run(screen, () => saveProfile({ [kind]: url }), {
       success: kind === 'avatar' ? '头像已更新' : '封面已更新',
     });
     if (result.ok) adopt(result.value);
@@ -131,7 +126,7 @@ export function EditProfilePage() {
   const saveNow = async () => {
     if (!(await requireVerified(screen)) || !screen.mounted) return;
     const body = { nickname: nick.value.trim(), bio: bio.value.trim(), gender, avatar, cover };
-    const result = await run(screen, async () => userOf(await Api.instance.put('/me', body)), {
+    const result = await run(screen, () => saveProfile(body), {
       success: '资料已保存',
     });
     if (result.ok) adopt(result.value);

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
 import { RebindPhonePage, SecurityCenterPage } from './security-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer } = SEED;
 const NEW_PHONE = '13900000123';
 

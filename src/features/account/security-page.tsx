@@ -12,9 +12,7 @@ import devices from '@material-design-icons/svg/round/devices.svg?raw';
 import info from '@material-design-icons/svg/round/info.svg?raw';
 import phoneIcon from '@material-design-icons/svg/round/phone_iphone.svg?raw';
 import { useId } from 'react';
-import { Api } from '#/api/api';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
@@ -26,6 +24,8 @@ import { AppHeader, appBar } from '#/kit/page';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { limitChars, useFormattedText } from '#/kit/text-input';
 import { maskPhone } from '#/lib/format';
+import { palette } from '#/theme';
+import { changePhone, sendBindCode } from './api';
 import { openLoginDevices } from './devices-page';
 import styles from './security-page.module.css';
 
@@ -48,7 +48,7 @@ function Row({ icon, title, value, subtitle, trailing, onTap }: RowProps) {
   return (
     <button type="button" className={styles.row} onClick={onTap}>
       <span className={styles.rowIcon}>
-        <Icon svg={icon} size={20} color={deskOrNavy()} />
+        <Icon svg={icon} size={20} color={palette.accent} />
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>
@@ -137,7 +137,7 @@ export function RebindPhonePage() {
 
   // Binding proves the new number only; no touch record goes with this request.
   const sms = useSmsSender(screen, async () => {
-    await Api.instance.post('/auth/sms', { phone: number, purpose: 'bind' });
+    await sendBindCode(number);
   });
 
   const sendCode = () => {
@@ -163,7 +163,7 @@ export function RebindPhonePage() {
     const go = await confirm(screen, '确认换绑', '换绑后需要用新手机号登录，确定继续？');
     if (!go || !screen.mounted) return;
     try {
-      await Api.instance.put('/auth/phone', { phone: number, code: typed });
+      await changePhone(number, typed);
     } catch (error) {
       if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;
@@ -187,7 +187,7 @@ export function RebindPhonePage() {
         <MaxWidth>
           <div className={styles.form}>
             <div className={styles.info}>
-              <Icon svg={info} size={18} color={deskOrNavy()} />
+              <Icon svg={info} size={18} color={palette.accent} />
               <span>当前绑定：{maskPhone(current)}</span>
             </div>
             <label className={styles.label} htmlFor={phoneId}>

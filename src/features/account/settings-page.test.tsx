@@ -1,14 +1,15 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '#/models';
-import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from '../../../fake-server/routes/account';
-import { orderRow } from '../../../fake-server/routes/test-order';
-import { openSeal } from '../../../fake-server/seal';
+import { eventually } from '#/test/host';
+import { withServerHost } from '#/test/server-host';
+import { openSeal } from '../../../fake-server/core/seal';
+import { CLUB_OWNER_MESSAGE, ORDERS_OPEN_MESSAGE } from '../../../fake-server/features/account/account';
 import { SEED } from '../../../fake-server/seed';
-import { eventually, withAccountKit } from './account-test-kit';
+import { orderRow } from '../../../fake-server/test-order';
 import { CLUB_OWNER, DELETE_WARNING, NO_PHONE, SettingsPage } from './settings-page';
 
-const kit = withAccountKit();
+const kit = withServerHost();
 const { customer, owner, verified } = SEED;
 const DEV_KEY = String(import.meta.env.VITE_SMS_SEAL_KEY);
 

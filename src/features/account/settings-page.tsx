@@ -16,11 +16,9 @@ import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import verifiedUser from '@material-design-icons/svg/round/verified_user.svg?raw';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { Api } from '#/api/api';
 import type { AppState } from '#/features/session/app-state';
 import { SmsGesture, useSmsGestureFeed } from '#/features/session/sms-gesture';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm, showAppSheet } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
 import { Icon } from '#/kit/icon';
@@ -36,6 +34,7 @@ import { digitsOnly, useFormattedText } from '#/kit/text-input';
 import { readableOn } from '#/lib/colors';
 import { maskPhone } from '#/lib/format';
 import { palette } from '#/theme';
+import { deleteOwnAccount } from './api';
 import { BlockedUsersPage } from './blocked-users-page';
 import { openIdentityPage } from './identity-page';
 import { openLegal } from './legal-page';
@@ -48,7 +47,7 @@ export const CLUB_OWNER = '你是俱乐部店主，请先转让或关闭店铺�
 export const DELETE_WARNING = '注销后账号无法恢复，钻石与虎粮将作废。有进行中的订单时无法注销。确定继续？';
 
 /** The verified mark's green, dark enough to read as text on the white row. */
-const VERIFIED_GREEN = readableOn(0xff16a34a, palette.white);
+const VERIFIED_GREEN = readableOn(palette.approved, palette.white);
 
 interface RowProps {
   readonly icon: string;
@@ -63,7 +62,7 @@ function Row({ icon, title, onTap, danger = false, trailing, trailingColor }: Ro
   return (
     <button type="button" className={`${styles.row} ${danger ? styles.danger : ''}`} onClick={onTap}>
       <span className={styles.tile}>
-        <Icon svg={icon} size={20} color={danger ? palette.error : deskOrNavy()} />
+        <Icon svg={icon} size={20} color={danger ? palette.error : palette.accent} />
       </span>
       <span className={styles.title}>{title}</span>
       {trailing !== undefined && (
@@ -218,7 +217,7 @@ function DeleteAccountSheet({ phone }: { readonly phone: string }) {
       return;
     }
     try {
-      await Api.instance.post('/me/delete', { code: typed });
+      await deleteOwnAccount(typed);
     } catch (error) {
       if (screen.mounted) showNotice(screen, failureText(error), { error: true });
       return;

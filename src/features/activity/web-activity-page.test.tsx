@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { apiOrigin } from '#/config';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { setActivityWebViews } from '#/platform/activity-web-view';
 import { FakeActivityWebViews } from '#/platform/activity-web-view-fake';
 
@@ -28,7 +28,7 @@ function serve(answer: { ticket?: unknown } | number) {
 }
 
 function signIn(signedIn: boolean) {
-  setSessionView({
+  provide('session', {
     user: signedIn ? { id: 2, verified: true, isAdmin: false } : undefined,
     isBlocked: () => false,
     blockUser: async () => {},
@@ -38,7 +38,7 @@ function signIn(signedIn: boolean) {
 
 function open(url: string, title = '签到有礼') {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = openRoute(nav.rootScreen, { name: 'activity', url, title });
@@ -55,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setActivityWebViews(undefined);
-  setSessionView(undefined);
 });
 
 describe('WebActivityPage', () => {

@@ -45,7 +45,7 @@ export async function openAfterSaleForm(screen: ScreenHandle, order: Order): Pro
   const applied = await push<Applied>(screen, <AfterSaleForm order={order} />);
   if (!applied) return undefined;
   if (applied.groupId > 0 && screen.mounted) {
-    void openRoute(screen, { name: 'groupChat', groupId: applied.groupId }).catch(() => {});
+    void openRoute(screen, { name: 'groupChat', groupId: applied.groupId });
   }
   return true;
 }

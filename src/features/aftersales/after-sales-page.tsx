@@ -62,7 +62,7 @@ export function AfterSalesPage() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const open = async (ticket: AfterSale) => {
-    await openRoute(screen, { name: 'groupChat', groupId: ticket.groupId }).catch(() => {});
+    await openRoute(screen, { name: 'groupChat', groupId: ticket.groupId });
     if (screen.mounted) void controller.load();
   };
 

@@ -6,6 +6,7 @@
 import addPhoto from '@material-design-icons/svg/round/add_photo_alternate.svg?raw';
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
 import { type ReactNode, useState } from 'react';
+import { uploadPicture } from '#/domain/api';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useScreen } from '#/kit/navigator';
@@ -178,7 +179,7 @@ export function EvidenceGrid({ form, addLabel }: { readonly form: TaggedForm; re
   const picking = useInFlight();
   const add = () =>
     void picking.run(async () => {
-      const url = await pickAndUpload(screen);
+      const url = await pickAndUpload(screen, uploadPicture);
       if (url && screen.mounted) form.addImage(url);
     });
   return (

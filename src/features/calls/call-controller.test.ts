@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RECONNECTED } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
-import { calls, voiceRooms } from '#/features/session/feature-ports';
 import { liveEvents } from '#/features/session/live-events';
+import { provide } from '#/kit/services';
 import { User, VoiceCall } from '#/models';
 import { CallController, elapsedLabelOf } from './call-controller';
+import { callSlots } from './call-slots';
 import { callJson, ME_ID, PEER_ID, withCallKit } from './call-test-kit';
 import { gate } from './engine/fake-engine';
 import { catchUpCalls } from './live-events';
@@ -17,10 +18,13 @@ const incomingRecord = (fields: Record<string, unknown> = {}) =>
 
 describe('starting calls', () => {
   it.each([
-    ['a voice room is open', () => (voiceRooms.currentRoom = { left: false, leave: async () => {} })],
+    [
+      'a voice room is open',
+      () => provide('voiceRooms', { currentRoom: { left: false, leave: async () => {} } }),
+    ],
     [
       'another call is live',
-      () => (calls.activeCall = new CallController(VoiceCall.fromJson(callJson({ id: 3 })))),
+      () => callSlots.holdActive(new CallController(VoiceCall.fromJson(callJson({ id: 3 })))),
     ],
   ])('refuses without a request while %s', async (_, arrange) => {
     arrange();
@@ -33,7 +37,7 @@ describe('starting calls', () => {
     kit.on(`POST /calls/dm/${PEER_ID}`, record());
     const c = await CallController.startDm(PEER_ID);
     expect(c).not.toBeNull();
-    expect(calls.activeCall).toBe(c);
+    expect(callSlots.activeCall).toBe(c);
     const engine = kit.engines[0];
     expect([engine?.entered?.roomId, engine?.publishing, c?.rtcJoined, c?.ringing]).toEqual([
       90007,
@@ -86,7 +90,7 @@ describe('starting calls', () => {
     kit.setUpEngine = (e) => (e.enterGate = entry);
     const started = CallController.startDm(PEER_ID);
     await kit.settle();
-    const c = calls.activeCall as CallController;
+    const c = callSlots.activeCall as CallController;
     await c.apply(VoiceCall.fromJson(callJson({ status: 'active' })));
     entry.open();
     await started;
@@ -128,7 +132,7 @@ describe('hang-up during work in flight', () => {
     };
     const started = CallController.startDm(PEER_ID);
     await kit.settle();
-    const c = calls.activeCall as CallController;
+    const c = callSlots.activeCall as CallController;
     await c.hangup();
     held.open();
     await started;
@@ -158,10 +162,15 @@ describe('invitations', () => {
   it('ring, accept into the active slot, enter and stop the tone', async () => {
     kit.on('GET /calls/7', incomingRecord());
     const c = await invite();
-    expect([calls.incomingCall, c?.ringing, c?.inOverlay]).toEqual([c, true, true]);
+    expect([callSlots.incomingCall, c?.ringing, c?.inOverlay]).toEqual([c, true, true]);
     kit.on('POST /calls/7/accept', record({ status: 'active', host_id: PEER_ID, peer_id: ME_ID }));
     await c?.accept();
-    expect([calls.activeCall, calls.incomingCall, c?.ringing, c?.rtcJoined]).toEqual([c, null, false, true]);
+    expect([callSlots.activeCall, callSlots.incomingCall, c?.ringing, c?.rtcJoined]).toEqual([
+      c,
+      null,
+      false,
+      true,
+    ]);
   });
 
   it('a failing accept keeps the invitation ringing', async () => {
@@ -169,13 +178,16 @@ describe('invitations', () => {
     const c = await invite();
     kit.on('POST /calls/7/accept', { status: 409, msg: '通话已结束' });
     await expect(c?.accept()).rejects.toThrow('通话已结束');
-    expect([calls.incomingCall, c?.ringing, c?.left]).toEqual([c, true, false]);
+    expect([callSlots.incomingCall, c?.ringing, c?.left]).toEqual([c, true, false]);
   });
 
   it.each([
     ['an ended record', () => kit.on('GET /calls/7', incomingRecord({ status: 'ended' }))],
     ['a failed read', () => kit.on('GET /calls/7', { status: 500, msg: 'x' })],
-    ['an open voice room', () => (voiceRooms.currentRoom = { left: false, leave: async () => {} })],
+    [
+      'an open voice room',
+      () => provide('voiceRooms', { currentRoom: { left: false, leave: async () => {} } }),
+    ],
   ])('%s rings nothing', async (_, arrange) => {
     arrange();
     kit.on('GET /calls/7', incomingRecord());
@@ -212,7 +224,7 @@ describe('invitations', () => {
     const first = await invite(7);
     const second = await invite(8);
     await kit.settle();
-    expect([first?.left, calls.incomingCall, kit.asked.includes('POST /calls/7/reject')]).toEqual([
+    expect([first?.left, callSlots.incomingCall, kit.asked.includes('POST /calls/7/reject')]).toEqual([
       true,
       second,
       true,
@@ -227,7 +239,7 @@ describe('invitations', () => {
     const c = await invite();
     kit.on('POST /calls/7/accept', record({ status: 'active' }));
     await c?.accept();
-    expect([live?.left, calls.activeCall, kit.asked.includes('POST /calls/3/hangup')]).toEqual([
+    expect([live?.left, callSlots.activeCall, kit.asked.includes('POST /calls/3/hangup')]).toEqual([
       true,
       c,
       true,
@@ -286,7 +298,7 @@ describe('after the live link reconnects', () => {
     // As the app's router delivers the link's own event (the catch-up reads no state).
     liveEvents.dispatch(RECONNECTED, { type: RECONNECTED }, {} as AppState);
     await kit.settle();
-    expect([c?.left, calls.incomingCall, kit.quiet]).toEqual([true, null, true]);
+    expect([c?.left, callSlots.incomingCall, kit.quiet]).toEqual([true, null, true]);
   });
 
   it('a started call the peer answered meanwhile shows as going on', async () => {
@@ -294,7 +306,7 @@ describe('after the live link reconnects', () => {
     const c = (await CallController.startDm(PEER_ID)) as CallController;
     kit.on('GET /calls/7', record({ status: 'active' }));
     await catchUpCalls();
-    expect([c.call.status, c.left, calls.activeCall]).toEqual(['active', false, c]);
+    expect([c.call.status, c.left, callSlots.activeCall]).toEqual(['active', false, c]);
   });
 
   it('a read that fails keeps the call; with no call held nothing is asked', async () => {
@@ -304,7 +316,7 @@ describe('after the live link reconnects', () => {
     const c = await invite();
     kit.on('GET /calls/7', { status: 500, msg: '服务器错误' });
     await catchUpCalls();
-    expect([c?.left, c?.ringing, calls.incomingCall]).toEqual([false, true, c]);
+    expect([c?.left, c?.ringing, callSlots.incomingCall]).toEqual([false, true, c]);
   });
 });
 

@@ -2,27 +2,29 @@
  * One voice call as this client lives it, from the start, the join or the invitation until it
  * ends here. The server owns the call; the controller mirrors its record, plays the ring tone,
  * enters and leaves the call's audio room through its own engine and tells the screens when to
- * redraw. The app-wide slots (`calls.activeCall`, `calls.incomingCall`) live on the session's
- * port, so the session can read them; `callHub` signals their changes.
+ * redraw. The app-wide slots (`callSlots`) are the feature's own; the session reads them
+ * through the "calls" service, and `callHub` signals their changes.
  *
  * Every step that resumes after an await first asks whether the call is still current (not
  * left, its user still signed in): a hang-up or sign-out in the middle of an accept, an entry or
  * a permission prompt must never leave a live microphone, a ring tone or a slot behind.
  */
 import { type LiveEvent, liveInt } from '#/api/realtime';
-import { calls, voiceRooms } from '#/features/session/feature-ports';
-import { navigatorKey } from '#/kit/navigator';
+import { askToLeaveVoiceRoom, inVoiceRoom } from '#/domain/voice-room-guard';
+import { appNavigator } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
+import { service } from '#/kit/services';
 import { signedInUser } from '#/kit/session-view';
 import { Observable } from '#/lib/observable';
 import type { User, VoiceCall, VoiceCallMember } from '#/models';
 import { cancelCallNotification } from '#/platform/notifier';
 import { acceptCall, fetchCall, hangupCall, joinCall, rejectCall, startDmCall, startGroupCall } from './api';
 import { callHub } from './call-hub';
+import { CallPresentImpl } from './call-present';
+import { callSlots } from './call-slots';
 import { createEngine, RtcCredentials, type VoiceEngine } from './engine/voice-engine';
 import { RingTone } from './ring-tone';
 
-export const ROOM_OPEN = '请先退出语音厅再发起通话';
 export const IN_CALL = '你正在通话中';
 export const NOT_CONFIGURED = '语音服务未配置';
 export const NEED_MIC = '需要麦克风权限才能通话';
@@ -34,13 +36,17 @@ export interface DockOffset {
 
 /** The single top notice, as an error, while the app's navigator is shown. */
 export function callToast(text: string): void {
-  const screen = navigatorKey.current?.rootScreen;
+  const screen = appNavigator()?.rootScreen;
   if (screen?.mounted) showNotice(screen, text, { error: true });
 }
 
 function roomOpen(): boolean {
-  const room = voiceRooms.currentRoom;
-  return room !== null && !room.left;
+  return inVoiceRoom(service('voiceRooms').currentRoom);
+}
+
+/** The voice room guard, its notice on the app's root screen like every other call toast. */
+function askToLeaveRoom(): boolean {
+  return askToLeaveVoiceRoom(service('voiceRooms').currentRoom, appNavigator()?.rootScreen);
 }
 
 function live(controller: CallController | null): CallController | null {
@@ -110,11 +116,8 @@ export class CallController extends Observable {
   }
 
   static async joinExisting(callId: number): Promise<CallController | null> {
-    if (roomOpen()) {
-      callToast(ROOM_OPEN);
-      return null;
-    }
-    const active = live(calls.activeCall as CallController | null);
+    if (askToLeaveRoom()) return null;
+    const active = live(callSlots.activeCall);
     if (active) {
       if (active.call.id === callId) {
         active.expand();
@@ -129,11 +132,8 @@ export class CallController extends Observable {
   }
 
   static #mayStart(): boolean {
-    if (roomOpen()) {
-      callToast(ROOM_OPEN);
-      return false;
-    }
-    if (live(calls.activeCall as CallController | null)) {
+    if (askToLeaveRoom()) return false;
+    if (live(callSlots.activeCall)) {
       callToast(IN_CALL);
       return false;
     }
@@ -150,7 +150,7 @@ export class CallController extends Observable {
       await controller.hangup();
       return null;
     }
-    if (live(calls.activeCall as CallController | null)) {
+    if (live(callSlots.activeCall)) {
       // Another call got going while this one was being set up; one call at a time.
       await controller.hangup();
       return null;
@@ -163,9 +163,9 @@ export class CallController extends Observable {
   static async fromInvite(event: LiveEvent): Promise<CallController | null> {
     const callId = liveInt(event.call_id);
     if (callId === 0) return null;
-    const incoming = calls.incomingCall as CallController | null;
+    const incoming = callSlots.incomingCall;
     if (incoming && incoming.call.id === callId) return incoming;
-    const active = calls.activeCall as CallController | null;
+    const active = callSlots.activeCall;
     if (active && active.call.id === callId) return active;
     if (roomOpen()) return null;
     // A duplicate of an invitation whose record is still being read rings once, not twice.
@@ -177,7 +177,7 @@ export class CallController extends Observable {
       if (record.ended || endedWhileReading.has(callId)) return null;
       if ((signedInUser()?.id ?? 0) !== userId || userId === 0 || roomOpen()) return null;
       const controller = new CallController(record);
-      const displaced = live(calls.incomingCall as CallController | null);
+      const displaced = live(callSlots.incomingCall);
       controller.holdIncoming();
       // The displaced invitation could no longer be reached from any screen: refuse it.
       if (displaced && displaced !== controller) void displaced.reject();
@@ -199,14 +199,13 @@ export class CallController extends Observable {
   // ---- the call's life ----
 
   hold(): void {
-    calls.activeCall = this;
-    if (calls.incomingCall === this) calls.incomingCall = null;
+    callSlots.holdActive(this);
     callHub.changed();
   }
 
   holdIncoming(): void {
     this.inOverlay = true;
-    calls.incomingCall = this;
+    callSlots.holdIncoming(this);
     callHub.changed();
   }
 
@@ -219,7 +218,7 @@ export class CallController extends Observable {
       else await hangupCall(this.call.id).catch(() => {});
       return;
     }
-    const former = live(calls.activeCall as CallController | null);
+    const former = live(callSlots.activeCall);
     if (former && former !== this) await former.hangup();
     if (!this.current) return;
     this.hold();
@@ -306,7 +305,7 @@ export class CallController extends Observable {
     if (!this.current) return;
     await this.#ring.start();
     // Left, or answered, while the player was starting: the tone must not go on.
-    if (!this.current || (this.call.status !== 'ringing' && calls.incomingCall !== this)) {
+    if (!this.current || (this.call.status !== 'ringing' && callSlots.incomingCall !== this)) {
       await this.#ring.stop();
     }
     this.notify();
@@ -321,11 +320,11 @@ export class CallController extends Observable {
     void cancelCallNotification(this.call.id);
     await this.engine.leave().catch(() => {});
     this.#ring.release();
-    if (calls.activeCall === this) calls.activeCall = null;
-    if (calls.incomingCall === this) calls.incomingCall = null;
+    callSlots.release(this);
     this.notify();
     callHub.changed();
-    calls.onCallEnded?.(this.call.id);
+    // The native call presentation goes with the call, wherever the end came from.
+    void CallPresentImpl.end(this.call.id);
   }
 
   // ---- presentation ----

@@ -5,17 +5,17 @@
  * chunk of their own, loaded when a call first needs them, so the first screen carries none.
  */
 import { lazy, type ReactNode, Suspense } from 'react';
-import { calls } from '#/features/session/feature-ports';
 import { useSelector, versionOf } from '#/lib/observable';
 import type { CallController } from './call-controller';
 import { callHub } from './call-hub';
+import { callSlots } from './call-slots';
 
 const CallScreens = lazy(() => import('./call-screens').then((m) => ({ default: m.CallScreens })));
 
 /** What the layer shows, bottom to top. */
 export function callLayers(): { pages: CallController[]; dock: CallController | null } {
-  const incoming = calls.incomingCall as CallController | null;
-  const active = calls.activeCall as CallController | null;
+  const incoming = callSlots.incomingCall;
+  const active = callSlots.activeCall;
   const pages: CallController[] = [];
   if (incoming && !incoming.left && !incoming.call.iJoined) pages.push(incoming);
   const live = active && !active.left && active.call.iJoined ? active : null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { calls } from '#/features/session/feature-ports';
 import { FakeNativeHost, type NativeHost, nativeHost, setNativeHost } from '#/platform/native-host';
 import { CallController } from './call-controller';
 import { CALL_CHANNEL, CallPresentImpl, callIdOf } from './call-present';
+import { callSlots } from './call-slots';
 import { callJson, PEER_ID, withCallKit } from './call-test-kit';
 
 const kit = withCallKit();
@@ -42,7 +42,7 @@ describe('CallPresent', () => {
     const c = await ringing();
     kit.on('POST /calls/42/accept', { data: callJson({ id: 42, status: 'active' }) });
     await host.deliver(CALL_CHANNEL, 'answered', '42');
-    expect([calls.activeCall, host.calls.at(-1)]).toEqual([
+    expect([callSlots.activeCall, host.calls.at(-1)]).toEqual([
       c,
       { channel: CALL_CHANNEL, method: 'end', args: { id: 42 } },
     ]);
@@ -62,7 +62,7 @@ describe('CallPresent', () => {
   ])('%s changes nothing', async (_, method, id, fields) => {
     const c = await ringing(fields);
     await host.deliver(CALL_CHANNEL, method, id);
-    expect([c.left, calls.incomingCall]).toEqual([false, c]);
+    expect([c.left, callSlots.incomingCall]).toEqual([false, c]);
     expect(kit.asked.filter((k) => k.startsWith('POST'))).toEqual([]);
   });
 

@@ -4,9 +4,9 @@
  * tells us whether the user answered or declined. In a browser nothing answers, and every call
  * is quietly dropped, so the app behaves the same without a native side.
  */
-import { calls } from '#/features/session/feature-ports';
+
 import { nativeHost } from '#/platform/native-host';
-import type { CallController } from './call-controller';
+import { callSlots } from './call-slots';
 
 declare module '#/platform/native-host' {
   interface HostChannels {
@@ -31,7 +31,7 @@ export function callIdOf(args: unknown): number {
 
 async function onHostCall(method: string, args: unknown): Promise<null> {
   const id = callIdOf(args);
-  const ringing = calls.incomingCall as CallController | null;
+  const ringing = callSlots.incomingCall;
   if (!ringing || ringing.left || ringing.call.id !== id || id === 0) return null;
   if (method === 'answered') {
     await ringing.accept();

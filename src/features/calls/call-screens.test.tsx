@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { calls } from '#/features/session/feature-ports';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { GroupMember, User, VoiceCall } from '#/models';
 import { CallController } from './call-controller';
 import { CallOverlay } from './call-overlay';
+import { callSlots } from './call-slots';
 import { callJson, PEER_ID, withCallKit } from './call-test-kit';
 import { openCallPage } from './open-call-page';
 import { pickGroupCallMembers, toggled } from './pick-members';
@@ -18,7 +18,7 @@ function mount() {
       <NavigatorHost root={<p>首页</p>} />
     </CallOverlay>,
   );
-  return navigatorKey.current as Navigator;
+  return appNavigator() as Navigator;
 }
 
 const controllerOf = (fields: Record<string, unknown>) =>
@@ -105,7 +105,7 @@ describe('the call layer', () => {
     const hangup = await view.findByRole('button', { name: '挂断' });
     fireEvent.click(hangup);
     fireEvent.click(hangup);
-    await waitFor(() => expect(calls.activeCall).toBeNull());
+    await waitFor(() => expect(callSlots.activeCall).toBeNull());
     expect(kit.asked.filter((k) => k.endsWith('/accept'))).toHaveLength(1);
     expect(kit.asked.filter((k) => k.endsWith('/hangup'))).toHaveLength(1);
     expect(kit.quiet).toBe(true);

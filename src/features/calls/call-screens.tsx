@@ -10,22 +10,22 @@ import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?r
 import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
 import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
 import { useEffect } from 'react';
-import { calls } from '#/features/session/feature-ports';
 import { Avatar } from '#/kit/avatar';
 import { useDockDrag } from '#/kit/dock-drag';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
-import { navigatorKey } from '#/kit/navigator';
+import { appNavigator } from '#/kit/navigator';
 import { useTopInset } from '#/kit/safe-area';
 import { useSelector, versionOf } from '#/lib/observable';
 import type { CallController } from './call-controller';
 import { useHub } from './call-overlay';
 import styles from './call-screens.module.css';
+import { callSlots } from './call-slots';
 
 export type CallMode = 'invitation' | 'waiting' | 'connected';
 
 export function callModeOf(controller: CallController): CallMode {
-  if (calls.incomingCall === controller && !controller.call.iJoined) return 'invitation';
+  if (callSlots.incomingCall === controller && !controller.call.iJoined) return 'invitation';
   if (controller.call.isDm && controller.call.iJoined && controller.call.status === 'ringing')
     return 'waiting';
   return 'connected';
@@ -82,7 +82,7 @@ export function CallPage({ controller }: { readonly controller: CallController }
 
   // The system back: ignored on an invitation, otherwise it minimises the call to its dock.
   useEffect(() => {
-    const nav = navigatorKey.current;
+    const nav = appNavigator();
     if (!nav) return;
     return nav.addLayerBack(() => {
       if (controller.left) return false;

@@ -1,13 +1,16 @@
 /**
- * What the call tests share: a stub API that answers each "METHOD path" from a script (a record,
- * a failure, or an answer held until the test lets it go) and records what was asked; a
+ * What the call tests share: the stub API (`StubApi`) answering each "METHOD path" from a script
+ * (a record, a failure, or an answer held until the test lets it go) and recording what was asked; a
  * signed-in session view; fake engines and a counting ring player. Only the tests import it.
  */
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { calls, voiceRooms } from '#/features/session/feature-ports';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { type AudioPlayer, setAudioPlayerFactory } from '#/platform/audio-player';
+import { letSettle } from '#/test/host';
+import { failReply, replyOf, StubApi, type StubReply } from '#/test/stub-api';
+import { CallPresentImpl } from './call-present';
+import { callSlots } from './call-slots';
 import { FakeEngine } from './engine/fake-engine';
 import { setEngineFactory } from './engine/voice-engine';
 
@@ -77,84 +80,75 @@ export interface CallKit {
 }
 
 export function withCallKit(): CallKit {
+  const notFound = failReply(404, '没有这个接口');
+  const api = new StubApi({ notFound });
   const script = new Map<string, Reply | (() => Reply)>();
-  /** Per key, the held answers still to be handed out, in order. */
-  const waiting = new Map<string, Promise<Reply | undefined>[]>();
   const releases: ((reply?: Reply) => void)[] = [];
-  const asked: string[] = [];
   const engines: FakeEngine[] = [];
   const rings = new RingPlayers();
   const ended: number[] = [];
   let user: { id: number; verified: boolean; isAdmin: boolean } | null = null;
 
-  const scripted = (key: string): Reply => {
+  const scripted = (key: string): StubReply => {
     const s = script.get(key);
-    if (!s) return { status: 404, msg: '没有这个接口' };
-    return typeof s === 'function' ? s() : s;
+    if (!s) return notFound;
+    return replyOf(typeof s === 'function' ? s() : s);
   };
-
-  const answer = (r: Reply) => {
-    const body = 'data' in r ? { code: 0, msg: 'ok', data: r.data } : { code: r.status, msg: r.msg };
-    return new Response(JSON.stringify(body), {
-      status: 'data' in r ? 200 : r.status,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
-
-  const fetchStub: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const key = `${init?.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}`;
-    asked.push(key);
-    const gate = waiting.get(key)?.shift();
-    const reply = gate ? await gate : undefined;
-    return answer(reply ?? scripted(key));
+  /** "METHOD path" as the stub takes it. */
+  const split = (key: string): [string, string] => {
+    const at = key.indexOf(' ');
+    return [key.slice(0, at), key.slice(at + 1)];
   };
 
   const kit: CallKit = {
-    asked,
+    get asked() {
+      return api.sent.map((s) => `${s.method} ${s.path}`);
+    },
     engines,
     rings,
     ended,
     setUpEngine: null,
-    on: (key, reply) => void script.set(key, reply),
+    on(key, reply) {
+      script.set(key, reply);
+      api.on(...split(key), () => scripted(key));
+    },
     hold(key) {
       let release: (reply?: Reply) => void = () => {};
       const gate = new Promise<Reply | undefined>((resolve) => {
         release = resolve;
       });
-      const list = waiting.get(key) ?? [];
-      list.push(gate);
-      waiting.set(key, list);
+      // Held answers are handed out in order; one released without a reply gives the script's.
+      api.once(...split(key), async () => {
+        const reply = await gate;
+        return reply ? replyOf(reply) : scripted(key);
+      });
       releases.push(release);
       return release;
     },
     signOut() {
       user = null;
     },
-    async settle() {
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-    },
+    settle: () => letSettle({ turns: 20, pause: 0, act: false }),
     get quiet() {
       return (
         engines.every((e) => !e.publishing && !e.trackLive) &&
         !rings.anyPlaying &&
-        calls.activeCall === null &&
-        calls.incomingCall === null
+        callSlots.activeCall === null &&
+        callSlots.incomingCall === null
       );
     },
   };
 
   beforeEach(() => {
+    api.reset();
     script.clear();
-    waiting.clear();
     releases.length = 0;
-    asked.length = 0;
     engines.length = 0;
     rings.players.length = 0;
     ended.length = 0;
     kit.setUpEngine = null;
     user = { id: ME_ID, verified: true, isAdmin: false };
-    setSessionView({
+    provide('session', {
       get user() {
         return user;
       },
@@ -162,7 +156,7 @@ export function withCallKit(): CallKit {
       blockUser: async () => {},
       unblockUser: async () => {},
     });
-    Api.setInstance(new Api({ origin: 'http://calls.stub', fetch: fetchStub }));
+    Api.setInstance(new Api({ origin: 'http://calls.stub', fetch: api.fetch }));
     setEngineFactory(() => {
       const engine = new FakeEngine();
       engines.push(engine);
@@ -170,20 +164,22 @@ export function withCallKit(): CallKit {
       return engine;
     });
     setAudioPlayerFactory(rings.make);
-    calls.activeCall = null;
-    calls.incomingCall = null;
-    calls.onCallEnded = (id) => ended.push(id);
-    voiceRooms.currentRoom = null;
+    callSlots.resetForTests();
+    // Every call that ends here takes its native presentation down with it.
+    const end = CallPresentImpl.end;
+    vi.spyOn(CallPresentImpl, 'end').mockImplementation(async (id) => {
+      ended.push(id);
+      await end(id);
+    });
+    provide('voiceRooms', { currentRoom: null });
   });
 
   afterEach(async () => {
-    for (const slot of [calls.activeCall, calls.incomingCall]) await slot?.leave();
+    for (const slot of [callSlots.activeCall, callSlots.incomingCall]) await slot?.leave();
     for (const release of releases) release({ status: 500, msg: '' });
     await kit.settle();
     setEngineFactory();
     setAudioPlayerFactory();
-    setSessionView(undefined);
-    calls.onCallEnded = null;
   });
 
   return kit;

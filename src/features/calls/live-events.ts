@@ -3,19 +3,16 @@
  * the native call presentation), an update re-reads the call for the controller that holds it,
  * and the end leaves it. An event for a call id no slot holds changes nothing but its
  * notification. After the live link reconnects, every call a slot holds is read again: an answer,
- * a hang-up or the end that happened while the link was down came as no event. Registering the
- * events is also where the calls feature plugs its services into the session's ports, so the app
- * has real calls from the moment it wires its features.
+ * a hang-up or the end that happened while the link was down came as no event.
  */
 import { type LiveEvent, liveInt, liveText, RECONNECTED } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
-import { CallPresent, type CallSession, calls } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
+import type { CallSession } from '#/features/session/services';
 import { cancelCallNotification } from '#/platform/notifier';
 import { fetchCall } from './api';
-import type { CallController } from './call-controller';
 import { CallPresentImpl } from './call-present';
-import { openCallPage } from './open-call-page';
+import { callSlots } from './call-slots';
 
 export const CALL_EVENTS = ['call_invite', 'call_update', 'call_ended'] as const;
 
@@ -30,13 +27,13 @@ export async function onCallEvent(event: LiveEvent, state: AppState): Promise<vo
     if (callId === 0) return;
     const holds = (session: CallSession | null) => (session?.call.id === callId ? session : null);
     if (type === 'call_invite') {
-      if (holds(calls.activeCall) || holds(calls.incomingCall)) return;
+      if (holds(callSlots.activeCall) || holds(callSlots.incomingCall)) return;
       const { CallController } = await controllerModule();
       const controller = await CallController.fromInvite(event);
-      if (controller && !state.foreground) await CallPresent.show(callId);
+      if (controller && !state.foreground) await CallPresentImpl.show(callId);
       return;
     }
-    const session = holds(calls.activeCall) ?? holds(calls.incomingCall);
+    const session = holds(callSlots.activeCall) ?? holds(callSlots.incomingCall);
     if (type === 'call_ended') {
       await cancelCallNotification(callId);
       if (session && !session.left) await session.leave();
@@ -52,7 +49,7 @@ export async function onCallEvent(event: LiveEvent, state: AppState): Promise<vo
 
 /** Reads every call a slot holds again and applies it; never fails (the call stays as it was). */
 export async function catchUpCalls(): Promise<void> {
-  const held = new Set([calls.activeCall, calls.incomingCall]);
+  const held = new Set<CallSession | null>([callSlots.activeCall, callSlots.incomingCall]);
   await Promise.all(
     [...held].map(async (session) => {
       if (!session || session.left) return;
@@ -66,26 +63,7 @@ export async function catchUpCalls(): Promise<void> {
   );
 }
 
-/** Fills the session's call ports with the real services (once). */
-export function installCalls(): void {
-  Object.assign(CallPresent, {
-    bind: CallPresentImpl.bind,
-    show: CallPresentImpl.show,
-    end: CallPresentImpl.end,
-  });
-  calls.startDm = async (peerId) => (await controllerModule()).CallController.startDm(peerId);
-  calls.openCallPage = (session) => openCallPage(session as CallController);
-  calls.startGroup = async (groupId, userIds) =>
-    (await controllerModule()).CallController.startGroup(groupId, userIds);
-  calls.joinExisting = async (callId) => (await controllerModule()).CallController.joinExisting(callId);
-  calls.pickGroupCallMembers = async (screen, members, myId) =>
-    (await import('./pick-members')).pickGroupCallMembers(screen, members, myId);
-  calls.ringInvite = async (callId) =>
-    (await controllerModule()).CallController.fromInvite({ call_id: callId });
-}
-
 export function registerCallLiveEvents(router: LiveEventRouter): () => void {
-  installCalls();
   const offCalls = router.on(CALL_EVENTS, (event, state) => void onCallEvent(event, state));
   const offCatchUp = router.on([RECONNECTED], () => void catchUpCalls());
   return () => {

@@ -1,6 +1,6 @@
 /**
  * Screens of other features shown inside a centre's tab (the dispatch hall, the order lists):
- * they come by route name as components, loaded once; a failed load offers a retry.
+ * their owners' services load them as components, once; a failed load offers a retry.
  */
 import { useCallback, useEffect, useState } from 'react';
 

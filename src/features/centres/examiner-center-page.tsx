@@ -9,9 +9,9 @@ import { Avatar } from '#/kit/avatar';
 import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth, Panel } from '#/kit/layout';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
-import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { requireVerified, run } from '#/kit/run';
+import { service } from '#/kit/services';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { setExaminerOnline } from './api';
 import { confirmed, examinerRoleLine, refreshQuietly } from './centre-rules';
@@ -88,8 +88,7 @@ export function ExaminerCenterPage() {
 }
 
 function CertOrders() {
-  const screen = useScreen();
-  const views = useEmbedded(() => openRoute(screen, { name: 'orderViews' }));
+  const views = useEmbedded(() => service('orderViews').load());
   if (views.error) return <ErrorView error={views.error} onRetry={views.retry} />;
   if (!views.value) return <LoadingView />;
   const { OrderList } = views.value;

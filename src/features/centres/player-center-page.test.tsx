@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
-import { navigatorKey } from '#/kit/navigator';
+import { appNavigator } from '#/kit/navigator';
 import { Club, ClubLevel, Game, Player, PlayerSkill, SkillService, User } from '#/models';
 import type { VoiceRecorder } from '#/platform/voice-recorder';
+import { withScriptedHost } from '#/test/scripted-host';
 import { PlayerCenterPage, StatusTab } from './player-center-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const verified = new User({ id: 3, nickname: '星野', verified: true });
 const club = new Club({ id: 1, name: '栖岚电竞俱乐部' });
 const skill = new PlayerSkill({
@@ -149,7 +149,7 @@ describe('tags and services', () => {
     fireEvent.click(screen.getByText('温柔'));
     expect(await screen.findByText('已选 1/5')).toBeInTheDocument();
     act(() => {
-      navigatorKey.current?.maybePop();
+      appNavigator()?.maybePop();
     });
     await waitFor(() => expect(calls()).toBe(before + 1));
     expect(kit.server.requests('PUT', '/player/tags')).toHaveLength(0);

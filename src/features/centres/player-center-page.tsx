@@ -11,11 +11,12 @@ import shopIcon from '@material-design-icons/svg/round/storefront.svg?raw';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
+import { VoicePlayer } from '#/domain/voice-sample';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { Coins, StatusBadge, TagChip } from '#/kit/badges';
 import { confirm, showAppSheet } from '#/kit/dialogs';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth, Panel, SectionTitle } from '#/kit/layout';
@@ -24,9 +25,10 @@ import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
+import { service } from '#/kit/services';
 import { ErrorView, LoadingView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import { VoiceRecordButton } from '#/kit/voice-record-button';
-import { VoicePlayer } from '#/kit/voice-sample';
 import type { Player, PlayerSkill } from '#/models';
 import type { VoiceRecorder } from '#/platform/voice-recorder';
 import { palette } from '#/theme';
@@ -63,20 +65,13 @@ export function PlayerCenterPage() {
 
   if (!player) return <NotPlayer />;
   const bar = (
-    <div className={styles.tabBar} role="tablist" aria-label="大神中心">
-      {TABS.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={tab === i}
-          className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-          onClick={() => setTab(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      tabs={TABS}
+      selected={tab}
+      onSelect={setTab}
+      label="大神中心"
+      look={{ strip: styles.tabBar, tab: styles.tab, selected: styles.tabOn }}
+    />
   );
   return (
     <>
@@ -133,8 +128,7 @@ function NotPlayer() {
 }
 
 function HallTab({ online, visible }: { readonly online: boolean; readonly visible: boolean }) {
-  const screen = useScreen();
-  const hall = useEmbedded(() => openRoute(screen, { name: 'dispatchHall' }));
+  const hall = useEmbedded(() => service('dispatchHall').load());
   if (hall.error) return <ErrorView error={hall.error} onRetry={hall.retry} />;
   if (!hall.value) return <LoadingView />;
   const Hall = hall.value;
@@ -142,8 +136,7 @@ function HallTab({ online, visible }: { readonly online: boolean; readonly visib
 }
 
 function ServedOrders() {
-  const screen = useScreen();
-  const views = useEmbedded(() => openRoute(screen, { name: 'orderViews' }));
+  const views = useEmbedded(() => service('orderViews').load());
   if (views.error) return <ErrorView error={views.error} onRetry={views.retry} />;
   if (!views.value) return <LoadingView />;
   const { OrderList } = views.value;

@@ -6,12 +6,12 @@
  * page with the order detail, so going back returns to the page before it.
  */
 import { useRef, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { AsyncView } from '#/kit/async-view';
 import { Avatar } from '#/kit/avatar';
 import { Coins, TagChip } from '#/kit/badges';
 import { confirm } from '#/kit/dialogs';
-import { GameIcon } from '#/kit/game-icon';
 import { HtmlView } from '#/kit/html-view';
 import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth, Panel, SectionTitle } from '#/kit/layout';
@@ -109,14 +109,9 @@ function CertForm({
             if (!r.ok || r.value === null || !screen.mounted) return undefined;
             void state.refreshMe().catch(() => {});
             const order = r.value;
-            const views = await openRoute(screen, { name: 'orderViews' }).catch(() => undefined);
-            if (!views) {
-              // The detail could not be loaded: the order stands; the records list shows it.
-              await openRoute(screen, { name: 'orderDetail', orderId: order.id });
-              return order.id;
-            }
-            const { OrderDetailPage } = views;
-            void push<undefined>(screen, <OrderDetailPage orderId={order.id} />, { replace: true });
+            // The booked order's detail takes this page's place. Should its screen fail to load,
+            // the order still stands and the records list shows it.
+            void openRoute(screen, { name: 'orderDetail', orderId: order.id, replace: true });
             return order.id;
           },
         },

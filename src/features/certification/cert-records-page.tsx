@@ -4,8 +4,8 @@
  */
 import clipboardIcon from '@material-design-icons/svg/round/assignment.svg?raw';
 import { useRef } from 'react';
+import { GameIcon } from '#/domain/game-icon';
 import { AsyncView } from '#/kit/async-view';
-import { GameIcon } from '#/kit/game-icon';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';

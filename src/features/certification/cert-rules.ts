@@ -6,6 +6,7 @@
  */
 import { readableOn } from '#/lib/colors';
 import type { Club, ClubApplication, Recruit } from '#/models';
+import { palette } from '#/theme';
 import type { RecruitingClub } from './api';
 
 /** The take rate without decimals when whole, else with one (80 → "80", 72.5 → "72.5"). */
@@ -51,14 +52,14 @@ export function appliedClubIds(apps: readonly ClubApplication[]): ReadonlySet<nu
 }
 
 /** A status colour as text on the white card: the hue kept, dark enough to read. */
-const onCard = (color: number) => readableOn(color, 0xffffffff);
-const ORANGE = onCard(0xffe07a2f);
+const onCard = (color: number) => readableOn(color, palette.white);
+const ORANGE = onCard(palette.reviewWaiting);
 
 const STATUS: Readonly<Record<string, { label: string; color: number }>> = {
   reviewing: { label: '审核中', color: ORANGE },
-  approved: { label: '已通过', color: onCard(0xff16a34a) },
-  rejected: { label: '未通过', color: onCard(0xffef4444) },
-  cancelled: { label: '已取消', color: onCard(0xff8a849c) },
+  approved: { label: '已通过', color: onCard(palette.approved) },
+  rejected: { label: '未通过', color: onCard(palette.refused) },
+  cancelled: { label: '已取消', color: onCard(palette.withdrawn) },
 };
 
 /** An application's status label and colour; an unknown status shows as it comes, in orange. */

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Answer, withOrdersKit } from '#/features/orders/orders-test-kit';
 import { Player, User } from '#/models';
+import { type Answer, withScriptedHost } from '#/test/scripted-host';
 import { CertApplyPage } from './cert-apply-page';
 import { MyClubPage } from './my-club-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const me = new User({ id: 2, nickname: '认证玩家', verified: true, diamonds: 1000 });
 const clubJson = { id: 1, no: '10001', name: '栖岚电竞俱乐部', games: [{ id: 1, name: '王者荣耀' }] };
 const detail = {

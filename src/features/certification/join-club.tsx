@@ -22,6 +22,7 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { fmtFull } from '#/lib/format';
 import { stateOf, useSelector } from '#/lib/observable';
@@ -43,25 +44,16 @@ export function JoinClub({ onChange }: { readonly onChange: () => Promise<void> 
   );
   const s = useSelector(controller, stateOf);
 
-  const tabButton = (index: 0 | 1, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={s.tab === index}
-      className={s.tab === index ? `${styles.halfTab} ${styles.halfTabOn}` : styles.halfTab}
-      onClick={() => controller.selectTab(index)}
-    >
-      {label}
-    </button>
-  );
-
   return (
     <>
       <AppHeader title="我的俱乐部" back />
-      <div className={styles.halfTabs} role="tablist" aria-label="我的俱乐部">
-        {tabButton(0, '加入俱乐部')}
-        {tabButton(1, '我的申请')}
-      </div>
+      <TabStrip
+        tabs={['加入俱乐部', '我的申请']}
+        selected={s.tab}
+        onSelect={(i) => controller.selectTab(i === 1 ? 1 : 0)}
+        label="我的俱乐部"
+        look={{ strip: styles.halfTabs, tab: styles.halfTab, selected: styles.halfTabOn }}
+      />
       <div className={styles.fill}>
         <MaxWidth>
           {s.tab === 0 ? (

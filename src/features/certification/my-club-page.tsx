@@ -7,10 +7,10 @@
 import chevronIcon from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import headsetIcon from '@material-design-icons/svg/round/headset_mic.svg?raw';
 import logoutIcon from '@material-design-icons/svg/round/logout.svg?raw';
+import { SkillChip } from '#/domain/cards';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { AsyncView } from '#/kit/async-view';
 import { Avatar } from '#/kit/avatar';
-import { SkillChip } from '#/kit/cards';
 import { confirm } from '#/kit/dialogs';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';

@@ -1,14 +1,18 @@
 /**
  * The chat requests and what reads their answers: a one-to-one chat's messages after an id and
- * the send of one message, the ongoing orders for the chat's banner, the gift catalogue, and the
- * conversation list with its newest notification and official notice. Every id in a path is
- * URL-encoded.
+ * the send of one message, the ongoing orders for the chat's banner, and the
+ * conversation list with its newest notification and official notice; for a group chat, its
+ * messages after an id with the group and its members, the send of one message, the after-sale
+ * case with whether the user may handle it, the case's close and waiver, and the group's running
+ * call. Every id in a path is URL-encoded.
  */
 import { Api } from '#/api/api';
 import {
+  AfterSale,
   AppNotification,
+  ChatGroup,
   Conversation,
-  Gift,
+  GroupMember,
   isJsonObject,
   listOf,
   Message,
@@ -18,6 +22,7 @@ import {
   toText,
   toTimeOrNull,
   User,
+  VoiceCall,
 } from '#/models';
 
 const chatPath = (peerId: number) => `/messages/${encodeURIComponent(String(peerId))}`;
@@ -61,10 +66,6 @@ export async function fetchOngoingOrders(): Promise<Order[]> {
   return [...Paged.fromJson(data, Order.fromJson).items];
 }
 
-export async function fetchGiftCatalogue(): Promise<Gift[]> {
-  return listOf(await Api.instance.get('/gifts'), Gift.fromJson);
-}
-
 /** Uploads a recording under the recorder's file name; yields its URL. */
 export function uploadVoice(bytes: Uint8Array, fileName: string): Promise<string> {
   return Api.instance.upload(bytes, fileName);
@@ -105,4 +106,66 @@ export async function fetchNewestNotice(): Promise<{ title: string; time: Date |
   if (last === undefined) return null;
   if (!isJsonObject(last)) return { title: '', time: null };
   return { title: toText(last.title), time: toTimeOrNull(last.published_at) };
+}
+
+const id = (n: number) => encodeURIComponent(String(n));
+
+export interface GroupPollAnswer {
+  /** Absent when the answer carries no group object; such an answer changes nothing. */
+  readonly group: ChatGroup | null;
+  /** Oldest first. */
+  readonly items: readonly Message[];
+  readonly members: readonly GroupMember[];
+}
+
+/** The messages newer than `afterId` (the newest page when it is 0). */
+export async function fetchGroupChat(groupId: number, afterId: number): Promise<GroupPollAnswer> {
+  const data = await Api.instance.get(
+    `/groups/${id(groupId)}/messages`,
+    afterId > 0 ? { after_id: afterId } : undefined,
+  );
+  if (!isJsonObject(data) || !isJsonObject(data.group)) return { group: null, items: [], members: [] };
+  return {
+    group: ChatGroup.fromJson(data.group),
+    items: listOf(data.items, Message.fromJson),
+    members: listOf(data.members, GroupMember.fromJson),
+  };
+}
+
+/** Sends one message with the key of the user's action; the answer is not read (an empty answer still counts as sent). */
+export async function sendGroupMessage(
+  groupId: number,
+  kind: string,
+  content: string,
+  key: string,
+): Promise<void> {
+  await Api.instance.post(`/groups/${id(groupId)}/messages`, { kind, content }, { idempotencyKey: key });
+}
+
+export interface CaseAnswer {
+  readonly afterSale: AfterSale | null;
+  readonly canHandle: boolean;
+}
+
+export async function fetchAfterSale(caseId: number): Promise<CaseAnswer> {
+  const data = await Api.instance.get(`/aftersales/${id(caseId)}`);
+  if (!isJsonObject(data)) return { afterSale: null, canHandle: false };
+  return {
+    afterSale: isJsonObject(data.after_sale) ? AfterSale.fromJson(data.after_sale) : null,
+    canHandle: data.can_handle === true,
+  };
+}
+
+/** The group's running call, or nothing when none runs. */
+export async function fetchGroupCall(groupId: number): Promise<VoiceCall | null> {
+  const data = await Api.instance.get(`/groups/${id(groupId)}/call`);
+  return data === null ? null : VoiceCall.fromJson(data);
+}
+
+export async function closeAfterSale(caseId: number, result: string): Promise<void> {
+  await Api.instance.post(`/aftersales/${id(caseId)}/close`, { result });
+}
+
+export async function freeAfterSale(caseId: number, amount: number): Promise<void> {
+  await Api.instance.post(`/aftersales/${id(caseId)}/free`, { amount });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { Observable } from '#/lib/observable';
 import { MemoryStore, setStores } from '#/platform/preferences';
 import {
@@ -31,10 +31,10 @@ beforeEach(() => {
   store = new MemoryStore();
   setStores({ preferences: store });
   session = new Session();
-  setSessionView(session);
+  provide('session', session);
 });
 
-afterEach(() => setSessionView(undefined));
+afterEach(() => {});
 
 describe('the chats’ local copies', () => {
   it('are read back by their owner, with the owner and every key recorded beside them', async () => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RECONNECTED, Realtime } from '#/api/realtime';
-import { setSessionView } from '#/kit/session-view';
+import { RECONNECTED } from '#/api/realtime';
+import { quietRealtime } from '#/api/realtime-test-kit';
+import { AppState } from '#/features/session/app-state';
+import { liveEvents } from '#/features/session/live-events';
+import { provide } from '#/kit/services';
 import { ChatGroup, Message, User } from '#/models';
 import { MemoryStore, setStores } from '#/platform/preferences';
 import type { ChatPollAnswer } from './api';
@@ -8,6 +11,14 @@ import { CACHE_OWNER_KEY, dmCacheKey } from './chat-cache';
 import { ChatController, type ChatRequests } from './chat-controller';
 import { liveGifts } from './chat-rules';
 import { GroupChatController, type GroupChatRequests } from './group-chat-controller';
+
+/** A live event as the app hands it on: through the state's router, to whoever listens there. */
+const deliver = (event: Record<string, unknown>) =>
+  liveEvents.dispatch(
+    String(event.type),
+    event,
+    new AppState({ realtime: quietRealtime('http://live.stub') }),
+  );
 
 const ME = 1;
 const PEER = 2;
@@ -40,7 +51,7 @@ let chat: ChatController | null = null;
 beforeEach(() => {
   store = new MemoryStore();
   setStores({ preferences: store });
-  setSessionView({
+  provide('session', {
     user: { id: ME, verified: true, isAdmin: false },
     isBlocked: () => false,
     blockUser: async () => {},
@@ -51,7 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   chat?.dispose();
   chat = null;
-  setSessionView(undefined);
 });
 
 function cache(messages: Message[]) {
@@ -162,12 +172,12 @@ describe('after the live link reconnects', () => {
       controller.start();
       await tick();
       expect(ids()).toEqual([1]);
-      Realtime.events.add({ type: 'read', peer_id: 99, up_to: 1 });
-      Realtime.events.add({ type: RECONNECTED });
+      deliver({ type: 'read', peer_id: 99, up_to: 1 });
+      deliver({ type: RECONNECTED });
       await tick();
       expect(ids()).toEqual([1, 2]);
       controller.dispose();
-      Realtime.events.add({ type: RECONNECTED });
+      deliver({ type: RECONNECTED });
       await tick();
       expect(asked).toEqual([0, 1]);
     },

@@ -7,20 +7,17 @@
  * the screen with a retry; once messages show, a failed fetch changes nothing. There is no timer.
  * The screen only draws `state` and passes its handle to the actions.
  */
-import { type LiveEvent, liveText, RECONNECTED, Realtime } from '#/api/realtime';
-import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import { type LiveEvent, liveText, RECONNECTED } from '#/api/realtime';
+import { fetchGiftCatalogue } from '#/domain/api';
+import { askToLeaveVoiceRoom } from '#/domain/voice-room-guard';
+import { liveEvents } from '#/features/session/live-events';
 import type { ScreenHandle } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { requireVerified, run } from '#/kit/run';
+import { service } from '#/kit/services';
 import { Observable } from '#/lib/observable';
 import { type Gift, type Message, type Order, RecordError, type User } from '#/models';
-import {
-  type ChatPollAnswer,
-  fetchChat,
-  fetchGiftCatalogue,
-  fetchOngoingOrders,
-  sendChatMessage,
-} from './api';
+import { type ChatPollAnswer, fetchChat, fetchOngoingOrders, sendChatMessage } from './api';
 import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
 import { currentOwner, dmCacheKey, readChatCache, writeChatCache } from './chat-cache';
 import {
@@ -36,8 +33,8 @@ import {
   readUpToOfMine,
 } from './chat-rules';
 import { MessageSends } from './message-sends';
+import { openChats } from './open-chats';
 
-export const ROOM_OPEN = '请先退出语音厅再发起通话';
 export const IN_CALL = '你正在通话中';
 
 export interface ChatState extends ChatLoadState {
@@ -113,10 +110,10 @@ export class ChatController extends Observable {
   /** The screen has opened: claims the open-chat slot, loads and listens. */
   start(): void {
     this.#open = true;
-    openChats.openPeerId = this.peerId;
+    openChats.claimPeer(this.peerId);
     void this.bootCache().finally(() => this.poll());
     this.#loadExtras();
-    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
+    this.#unlisten = liveEvents.on(['dm', 'read', RECONNECTED], (event) => this.onLive(event));
   }
 
   /** The failed screen's retry: loads again what opening loads, the cache aside (it had nothing). */
@@ -136,7 +133,7 @@ export class ChatController extends Observable {
   dispose(): void {
     this.#open = false;
     this.#sends.dispose();
-    if (openChats.openPeerId === this.peerId) openChats.openPeerId = null;
+    openChats.releasePeer(this.peerId);
     this.#unlisten?.();
     this.#unlisten = null;
   }
@@ -238,24 +235,20 @@ export class ChatController extends Observable {
   /** The header's call control: refuses during a voice room or another call. */
   async startCall(screen: ScreenHandle): Promise<void> {
     if (!(await requireVerified(screen)) || !screen.mounted) return;
-    const room = voiceRooms.currentRoom;
-    if (room && !room.left) {
-      showNotice(screen, ROOM_OPEN, { error: true });
-      return;
-    }
-    const active = calls.activeCall;
+    if (askToLeaveVoiceRoom(service('voiceRooms').currentRoom, screen)) return;
+    const active = service('calls').activeCall;
     if (active && !active.left) {
       const call = active.call;
       if (call.kind === 'dm' && (call.peerId === this.peerId || call.hostId === this.peerId)) {
-        calls.openCallPage(active);
+        service('calls').openCallPage(active);
       } else {
         showNotice(screen, IN_CALL, { error: true });
       }
       return;
     }
-    const started = await run(screen, () => calls.startDm(this.peerId));
+    const started = await run(screen, () => service('calls').startDm(this.peerId));
     // The call's page opens even when the chat has closed meanwhile: a call must never run unseen.
-    if (started.ok && started.value) calls.openCallPage(started.value);
+    if (started.ok && started.value) service('calls').openCallPage(started.value);
   }
 
   async loadLiveOrder(): Promise<void> {

@@ -1,12 +1,24 @@
 import { act, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Realtime } from '#/api/realtime';
-import { type CallSession, calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import { quietRealtime } from '#/api/realtime-test-kit';
+import { AppState } from '#/features/session/app-state';
+import { liveEvents } from '#/features/session/live-events';
+import type { CallSession } from '#/features/session/services';
+import { provide, service } from '#/kit/services';
 import { VoiceCall } from '#/models';
 import { dmCacheKey } from './chat-cache';
 import { openChatPage } from './chat-page';
 import { chatAnswer, ME, PEER, wire, withChatStub } from './chat-test-kit';
+import { openChats } from './open-chats';
+
+/** A live event as the app hands it on: through the state's router, to whoever listens there. */
+const deliver = (event: Record<string, unknown>) =>
+  liveEvents.dispatch(
+    String(event.type),
+    event,
+    new AppState({ realtime: quietRealtime('http://live.stub') }),
+  );
 
 const stub = withChatStub();
 const chatPath = `/messages/${PEER.id}`;
@@ -22,7 +34,7 @@ async function openChat(peerId = PEER.id, name = PEER.nickname) {
 
 const polls = () => stub.requests('GET', chatPath);
 const live = async (event: Record<string, unknown>) => {
-  await act(async () => Realtime.events.add(event));
+  await act(async () => deliver(event));
   await stub.settle();
 };
 
@@ -185,48 +197,49 @@ describe('ChatPage', () => {
     it.each([
       [
         'a voice room is open',
-        () => (voiceRooms.currentRoom = { left: false, leave: async () => {} }),
+        () => provide('voiceRooms', { currentRoom: { left: false, leave: async () => {} } }),
         '请先退出语音厅再发起通话',
       ],
       [
         'a call with someone else runs',
-        () => (calls.activeCall = session({ kind: 'dm', hostId: 1, peerId: 9 })),
+        () =>
+          provide('calls', {
+            ...service('calls'),
+            activeCall: session({ kind: 'dm', hostId: 1, peerId: 9 }),
+          }),
         '你正在通话中',
       ],
-      ['a group call runs', () => (calls.activeCall = session({ kind: 'group', hostId: 2 })), '你正在通话中'],
+      [
+        'a group call runs',
+        () => provide('calls', { ...service('calls'), activeCall: session({ kind: 'group', hostId: 2 }) }),
+        '你正在通话中',
+      ],
     ])('refuses when %s', async (_, arrange, notice) => {
       const user = userEvent.setup();
       stub.on('GET', chatPath, chatAnswer([]));
       arrange();
-      try {
-        await openChat();
-        await user.click(view.getByRole('button', { name: '语音通话' }));
-        await stub.settle();
-        expect(view.getByText(notice)).toBeInTheDocument();
-      } finally {
-        voiceRooms.currentRoom = null;
-        calls.activeCall = null;
-      }
+      await openChat();
+      await user.click(view.getByRole('button', { name: '语音通话' }));
+      await stub.settle();
+      expect(view.getByText(notice)).toBeInTheDocument();
     });
 
     it('reopens the call page of a call with this same peer', async () => {
       const user = userEvent.setup();
       stub.on('GET', chatPath, chatAnswer([]));
       const opened: CallSession[] = [];
-      const open = calls.openCallPage;
-      calls.openCallPage = (s) => {
-        opened.push(s);
-      };
-      calls.activeCall = session({ kind: 'dm', hostId: PEER.id, peerId: ME.id });
-      try {
-        await openChat();
-        await user.click(view.getByRole('button', { name: '语音通话' }));
-        await stub.settle();
-        expect(opened).toEqual([calls.activeCall]);
-      } finally {
-        calls.openCallPage = open;
-        calls.activeCall = null;
-      }
+      const active = session({ kind: 'dm', hostId: PEER.id, peerId: ME.id });
+      provide('calls', {
+        ...service('calls'),
+        activeCall: active,
+        openCallPage: (s) => {
+          opened.push(s);
+        },
+      });
+      await openChat();
+      await user.click(view.getByRole('button', { name: '语音通话' }));
+      await stub.settle();
+      expect(opened).toEqual([active]);
     });
   });
 });

@@ -9,10 +9,11 @@
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import flagIcon from '@material-design-icons/svg/round/flag.svg?raw';
 import { useCallback, useEffect, useMemo } from 'react';
+import { GameIcon } from '#/domain/game-icon';
+import { GiftStage } from '#/domain/gift-stage/gift-stage';
+import { showUgcActions } from '#/domain/report-menu';
 import { useAppState } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
-import { GameIcon } from '#/kit/game-icon';
-import { GiftStage } from '#/kit/gift-stage/gift-stage';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
@@ -20,7 +21,6 @@ import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
-import { showUgcActions } from '#/kit/report-menu';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import { type Message, User } from '#/models';
@@ -109,7 +109,7 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
       type="button"
       className={styles.avatar}
       aria-label="查看主页"
-      onClick={() => void openRoute(screen, { name: 'profile', userId: peerId }).catch(() => {})}
+      onClick={() => void openRoute(screen, { name: 'profile', userId: peerId })}
     >
       <Avatar url={peer?.avatar ?? ''} name={name} size={32} />
     </button>,
@@ -136,9 +136,7 @@ export function ChatPage({ peerId, peerName }: ChatPageProps) {
               <button
                 type="button"
                 className={styles.banner}
-                onClick={() =>
-                  void openRoute(screen, { name: 'orderDetail', orderId: order.id }).catch(() => {})
-                }
+                onClick={() => void openRoute(screen, { name: 'orderDetail', orderId: order.id })}
               >
                 <GameIcon game={order.game} size={36} />
                 <span className={styles.bannerText}>

@@ -14,6 +14,7 @@ import keyboardIcon from '@material-design-icons/svg/round/keyboard.svg?raw';
 import micIcon from '@material-design-icons/svg/round/mic.svg?raw';
 import sendIcon from '@material-design-icons/svg/round/send.svg?raw';
 import { type FormEvent, useRef, useState } from 'react';
+import { uploadPicture } from '#/domain/api';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useScreen } from '#/kit/navigator';
@@ -72,13 +73,13 @@ export function Composer({ onSend, allowVoice, giftTo, onRefresh, upload = uploa
 
   const sendImage = () =>
     picking.run(async () => {
-      const url = await pickAndUpload(screen);
+      const url = await pickAndUpload(screen, uploadPicture);
       if (url !== null && screen.mounted) await onSend('image', url);
     });
 
   const sendGift = async () => {
     if (!giftTo) return;
-    const sent = await openRoute(screen, { name: 'giftSheet', user: giftTo }).catch(() => false);
+    const sent = await openRoute(screen, { name: 'giftSheet', user: giftTo });
     if (sent === true && screen.mounted) await onRefresh?.();
   };
 

@@ -8,13 +8,15 @@
  * one-to-one chat; once messages show, a failed fetch changes nothing. There is no timer. The
  * screen only draws `state` and passes its handle to the actions.
  */
-import { type LiveEvent, liveInt, liveText, RECONNECTED, Realtime } from '#/api/realtime';
-import { calls, openChats, voiceRooms } from '#/features/session/feature-ports';
+import { type LiveEvent, liveInt, liveText, RECONNECTED } from '#/api/realtime';
+import { askToLeaveVoiceRoom } from '#/domain/voice-room-guard';
+import { promptWaiveAmount } from '#/domain/waive-amount-prompt';
+import { liveEvents } from '#/features/session/live-events';
 import { promptText } from '#/kit/dialogs';
 import type { ScreenHandle } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { requireVerified, run } from '#/kit/run';
-import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
+import { service } from '#/kit/services';
 import { Observable } from '#/lib/observable';
 import {
   type AfterSale,
@@ -24,9 +26,6 @@ import {
   RecordError,
   type VoiceCall,
 } from '#/models';
-import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
-import { currentOwner, readChatCache, writeChatCache } from './chat-cache';
-import { CHAT_LOADING, CHAT_READY, type ChatLoadState, failedFetch, freshMessages } from './chat-rules';
 import {
   type CaseAnswer,
   closeAfterSale,
@@ -36,16 +35,18 @@ import {
   freeAfterSale,
   type GroupPollAnswer,
   sendGroupMessage,
-} from './group-api';
+} from './api';
+import { decodeChatCache, encodeChatCacheInSlices } from './cache-format';
+import { currentOwner, readChatCache, writeChatCache } from './chat-cache';
+import { CHAT_LOADING, CHAT_READY, type ChatLoadState, failedFetch, freshMessages } from './chat-rules';
 import { isAfterSaleGroup, waiverMessage, waiverSuccess } from './group-chat-rules';
 import { MessageSends } from './message-sends';
+import { openChats } from './open-chats';
 
 export const GROUP_CACHE_PREFIX = 'chat_msgs_group_';
 export const groupCacheKey = (groupId: number): string => `${GROUP_CACHE_PREFIX}${groupId}`;
 
 export const ONLY_AFTER_SALE = '仅售后群支持群语音';
-export const ROOM_OPEN_START = '请先退出语音厅再发起通话';
-export const ROOM_OPEN_JOIN = '请先退出语音厅再加入通话';
 const CALL_EVENTS = new Set(['call_update', 'call_ended', 'call_invite']);
 
 export interface GroupChatState extends ChatLoadState {
@@ -136,9 +137,9 @@ export class GroupChatController extends Observable {
   /** The screen has opened: claims the open-group slot, loads and listens. */
   start(): void {
     this.#open = true;
-    openChats.openGroupId = this.groupId;
+    openChats.claimGroup(this.groupId);
     void this.bootCache().finally(() => this.poll());
-    this.#unlisten = Realtime.events.listen((event) => this.onLive(event));
+    this.#unlisten = liveEvents.on(['group', ...CALL_EVENTS, RECONNECTED], (event) => this.onLive(event));
   }
 
   /** The failed screen's retry: fetches again (the cache had nothing). */
@@ -152,7 +153,7 @@ export class GroupChatController extends Observable {
   dispose(): void {
     this.#open = false;
     this.#sends.dispose();
-    if (openChats.openGroupId === this.groupId) openChats.openGroupId = null;
+    openChats.releaseGroup(this.groupId);
     this.#unlisten?.();
     this.#unlisten = null;
   }
@@ -301,17 +302,13 @@ export class GroupChatController extends Observable {
       showNotice(screen, ONLY_AFTER_SALE, { error: true });
       return;
     }
-    const room = voiceRooms.currentRoom;
-    if (room && !room.left) {
-      showNotice(screen, ROOM_OPEN_START, { error: true });
-      return;
-    }
-    const ids = await calls.pickGroupCallMembers(screen, this.state.members, myId);
+    if (askToLeaveVoiceRoom(service('voiceRooms').currentRoom, screen, 'start')) return;
+    const ids = await service('calls').pickGroupCallMembers(screen, this.state.members, myId);
     if (!ids || !screen.mounted) return;
-    const started = await run(screen, () => calls.startGroup(this.groupId, ids));
+    const started = await run(screen, () => service('calls').startGroup(this.groupId, ids));
     // The call's page opens even when the chat has closed meanwhile: a call must never run unseen.
     if (!started.ok || !started.value) return;
-    calls.openCallPage(started.value);
+    service('calls').openCallPage(started.value);
     void this.loadActiveCall();
   }
 
@@ -320,19 +317,15 @@ export class GroupChatController extends Observable {
     const call = this.state.activeCall;
     if (!call) return;
     if (!(await requireVerified(screen)) || !screen.mounted) return;
-    const room = voiceRooms.currentRoom;
-    if (room && !room.left) {
-      showNotice(screen, ROOM_OPEN_JOIN, { error: true });
-      return;
-    }
-    const mine = calls.activeCall;
+    if (askToLeaveVoiceRoom(service('voiceRooms').currentRoom, screen, 'join')) return;
+    const mine = service('calls').activeCall;
     if (mine && !mine.left && mine.call.id === call.id) {
-      calls.openCallPage(mine);
+      service('calls').openCallPage(mine);
       return;
     }
-    const joined = await run(screen, () => calls.joinExisting(call.id));
+    const joined = await run(screen, () => service('calls').joinExisting(call.id));
     if (!joined.ok || !joined.value) return;
-    calls.openCallPage(joined.value);
+    service('calls').openCallPage(joined.value);
     void this.loadActiveCall();
   }
 }

@@ -1,13 +1,25 @@
 import { act, screen as view, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Realtime } from '#/api/realtime';
-import { type CallSession, calls, openChats } from '#/features/session/feature-ports';
+import { quietRealtime } from '#/api/realtime-test-kit';
+import { AppState } from '#/features/session/app-state';
+import { liveEvents } from '#/features/session/live-events';
+import type { CallSession } from '#/features/session/services';
 import type { ScreenHandle } from '#/kit/navigator';
+import { provide, service } from '#/kit/services';
 import { User, VoiceCall } from '#/models';
 import { ME, wire, withChatStub } from './chat-test-kit';
 import { GroupChatController, groupCacheKey } from './group-chat-controller';
 import { openGroupChatPage } from './group-chat-page';
+import { openChats } from './open-chats';
+
+/** A live event as the app hands it on: through the state's router, to whoever listens there. */
+const deliver = (event: Record<string, unknown>) =>
+  liveEvents.dispatch(
+    String(event.type),
+    event,
+    new AppState({ realtime: quietRealtime('http://live.stub') }),
+  );
 
 const stub = withChatStub();
 const GROUP = 4;
@@ -158,12 +170,12 @@ describe('GroupChatPage: the group', () => {
     expect(openChats.openGroupId).toBe(GROUP);
     const polls = stub.requests('GET', messagesPath).length;
     const callLoads = stub.requests('GET', `/groups/${GROUP}/call`).length;
-    await act(async () => Realtime.events.add({ type: 'group', group_id: 99 }));
-    await act(async () => Realtime.events.add({ type: 'group', group_id: GROUP }));
+    await act(async () => deliver({ type: 'group', group_id: 99 }));
+    await act(async () => deliver({ type: 'group', group_id: GROUP }));
     stub.on('GET', `/groups/${GROUP}/call`, {
       data: { id: 8, kind: 'group', status: 'active', members: [{ user_id: 3, status: 'joined' }] },
     });
-    await act(async () => Realtime.events.add({ type: 'call_update', group_id: GROUP, call_id: 8 }));
+    await act(async () => deliver({ type: 'call_update', group_id: GROUP, call_id: 8 }));
     await stub.settle();
     expect(stub.requests('GET', messagesPath)).toHaveLength(polls + 1);
     expect(stub.requests('GET', `/groups/${GROUP}/call`).length).toBeGreaterThan(callLoads);
@@ -204,7 +216,7 @@ describe('GroupChatPage: the group', () => {
     expect(view.getByText('大家好')).toBeInTheDocument();
     expect(view.queryByText('加载失败')).not.toBeInTheDocument();
     stub.on('GET', messagesPath, { status: 500, msg: '服务器开小差了' });
-    await act(async () => Realtime.events.add({ type: 'group', group_id: GROUP }));
+    await act(async () => deliver({ type: 'group', group_id: GROUP }));
     await stub.settle();
     expect(stub.requests('GET', messagesPath)).toHaveLength(3);
     expect(view.getByText('大家好')).toBeInTheDocument();
@@ -236,11 +248,11 @@ describe('GroupChatController: group calls', () => {
     stub.on('GET', messagesPath, groupAnswer());
     stub.on('GET', `/groups/${GROUP}/call`, { data: null });
     const { nav } = stub.host();
-    const saved = { ...calls };
     const opened: number[] = [];
     const controller = new GroupChatController(GROUP);
     let release: (s: CallSession) => void = () => {};
-    Object.assign(calls, {
+    provide('calls', {
+      ...service('calls'),
       pickGroupCallMembers: async () => [3],
       startGroup: () =>
         new Promise<CallSession>((resolve) => {
@@ -248,18 +260,14 @@ describe('GroupChatController: group calls', () => {
         }),
       openCallPage: (s: CallSession) => opened.push(s.call.id),
     });
-    try {
-      controller.start();
-      await stub.settle();
-      const screen: ScreenHandle = { ...nav.rootScreen, mounted: true } as ScreenHandle;
-      const starting = controller.startGroupCall(screen, ME.id);
-      await stub.settle();
-      controller.dispose();
-      release(session(8));
-      await act(async () => starting);
-      expect(opened).toEqual([8]);
-    } finally {
-      Object.assign(calls, saved);
-    }
+    controller.start();
+    await stub.settle();
+    const screen: ScreenHandle = { ...nav.rootScreen, mounted: true } as ScreenHandle;
+    const starting = controller.startGroupCall(screen, ME.id);
+    await stub.settle();
+    controller.dispose();
+    release(session(8));
+    await act(async () => starting);
+    expect(opened).toEqual([8]);
   });
 });

@@ -9,7 +9,6 @@
 import phoneIcon from '@material-design-icons/svg/round/call.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { useCallback, useEffect, useMemo } from 'react';
-import { calls } from '#/features/session/feature-ports';
 import { useAppState } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { copyText } from '#/kit/copy-text';
@@ -22,6 +21,7 @@ import { NetImage } from '#/kit/net-image';
 import { hideNotice, toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
+import { service } from '#/kit/services';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import type { Message } from '#/models';
@@ -122,7 +122,7 @@ export function GroupChatPage({ groupId, controller: given }: GroupChatPageProps
       <div className={styles.body}>
         <MaxWidth>
           <div className={styles.column}>
-            {activeCall && bannerVisible(activeCall, calls.activeCall) && (
+            {activeCall && bannerVisible(activeCall, service('calls').activeCall) && (
               <button
                 type="button"
                 className={styles.callBanner}
@@ -209,9 +209,7 @@ function CaseCard({
         <button
           type="button"
           className={styles.link}
-          onClick={() =>
-            void openRoute(screen, { name: 'orderDetail', orderId: afterSale.orderId }).catch(() => {})
-          }
+          onClick={() => void openRoute(screen, { name: 'orderDetail', orderId: afterSale.orderId })}
         >
           查看订单
         </button>

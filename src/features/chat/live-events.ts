@@ -6,8 +6,8 @@
  */
 import { type LiveEvent, liveInt, liveText } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
-import { openChats } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
+import { service } from '#/kit/services';
 import { ChatGroup, Conversation, Message, textOf, User } from '#/models';
 
 /** A gift message's preview, as the server writes it (the event names no message kind). */
@@ -18,21 +18,21 @@ export function onDirectMessage(event: LiveEvent, state: AppState): void {
   const gift = typeof event.preview === 'string' && event.preview.startsWith(GIFT_PREVIEW);
   if (gift && fromId !== 0 && fromId !== state.user?.id) void state.reloadProfile();
   if (fromId === 0 || fromId === state.user?.id || state.isBlocked(fromId)) return;
-  if (state.foreground && openChats.openPeerId === fromId) return;
+  if (state.foreground && service('openChats').openPeerId === fromId) return;
   const peer = new User({
     id: fromId,
     nickname: event.nickname == null ? '新消息' : textOf(event.nickname),
   });
   const lastMessage = bannerMessage(event, fromId, 0);
   const conversation = new Conversation({ type: 'private', peer, group: null, lastMessage, unread: 1 });
-  if (state.foreground) state.onChatBanner?.(conversation);
+  if (state.foreground) service('banners').chat(conversation);
 }
 
 export function onGroupMessage(event: LiveEvent, state: AppState): void {
   const groupId = liveInt(event.group_id);
   const fromId = liveInt(event.from_id);
   if (groupId === 0 || (state.user !== null && fromId === state.user.id)) return;
-  if (state.foreground && openChats.openGroupId === groupId) return;
+  if (state.foreground && service('openChats').openGroupId === groupId) return;
   const group = new ChatGroup({
     id: groupId,
     name: event.name == null ? '售后群' : textOf(event.name),
@@ -40,7 +40,7 @@ export function onGroupMessage(event: LiveEvent, state: AppState): void {
   });
   const lastMessage = bannerMessage(event, fromId, groupId);
   const conversation = new Conversation({ type: 'group', peer: null, group, lastMessage, unread: 1 });
-  if (state.foreground) state.onGroupBanner?.(conversation);
+  if (state.foreground) service('banners').group(conversation);
 }
 
 function bannerMessage(event: LiveEvent, fromId: number, groupId: number): Message {

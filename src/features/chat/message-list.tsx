@@ -10,9 +10,9 @@ import giftBoxIcon from '@material-design-icons/svg/round/card_giftcard.svg?raw'
 import speakerIcon from '@material-design-icons/svg/round/volume_up.svg?raw';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
+import { GiftIcon } from '#/domain/gift-icon';
 import { Avatar } from '#/kit/avatar';
 import { showImage } from '#/kit/dialogs';
-import { GiftIcon } from '#/kit/gift-icon';
 import { Icon } from '#/kit/icon';
 import { useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';

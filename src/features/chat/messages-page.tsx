@@ -17,6 +17,7 @@ import phoneIcon from '@material-design-icons/svg/round/phone.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/shield.svg?raw';
 import supportIcon from '@material-design-icons/svg/round/support_agent.svg?raw';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { RoleMarks } from '#/domain/role-marks';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { FilterChips } from '#/kit/filter-chips';
@@ -26,7 +27,6 @@ import { useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
-import { RoleMarks } from '#/kit/role-marks';
 import { requireLogin } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { badgeText, fmtTime } from '#/lib/format';
@@ -84,9 +84,9 @@ function Inbox() {
 
   const open = async (c: Conversation) => {
     if (c.isGroup && c.group) {
-      await openRoute(screen, { name: 'groupChat', groupId: c.group.id }).catch(() => {});
+      await openRoute(screen, { name: 'groupChat', groupId: c.group.id });
     } else if (!c.isGroup && c.peer) {
-      await openRoute(screen, { name: 'chat', peerId: c.peer.id, nickname: c.peer.nickname }).catch(() => {});
+      await openRoute(screen, { name: 'chat', peerId: c.peer.id, nickname: c.peer.nickname });
     } else {
       return;
     }
@@ -95,7 +95,7 @@ function Inbox() {
   };
 
   const openNotices = async () => {
-    await openRoute(screen, { name: 'notices' }).catch(() => {});
+    await openRoute(screen, { name: 'notices' });
     void controller.loadNoticeBadge();
   };
 
@@ -135,7 +135,7 @@ function Inbox() {
                 type="button"
                 className={styles.round}
                 aria-label="关注与好友"
-                onClick={() => void openRoute(screen, { name: 'follows' }).catch(() => {})}
+                onClick={() => void openRoute(screen, { name: 'follows' })}
               >
                 <Icon svg={personAddIcon} size={22} />
               </button>
@@ -144,7 +144,7 @@ function Inbox() {
             <button
               type="button"
               className={styles.card}
-              onClick={() => void openRoute(screen, { name: 'notifications' }).catch(() => {})}
+              onClick={() => void openRoute(screen, { name: 'notifications' })}
             >
               <span className={styles.bell}>
                 <Icon svg={bellIcon} size={22} />

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Answer, withOrdersKit } from '#/features/orders/orders-test-kit';
 import { Club, type Player, User } from '#/models';
+import { type Answer, withScriptedHost } from '#/test/scripted-host';
 import { ClubPage } from './club-page';
 import { CardsPage, PricePage, ShopCoupons } from './club-shop';
 import { PlayersTab } from './club-tabs';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const me = new User({ id: 2, nickname: '认证玩家', verified: true });
 
 const shop = (fields: Record<string, unknown> = {}): Answer => ({

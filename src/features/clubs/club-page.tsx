@@ -13,8 +13,8 @@ import joinIcon from '@material-design-icons/svg/round/how_to_reg.svg?raw';
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg?raw';
 import priceIcon from '@material-design-icons/svg/round/sell.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ClubLogo } from '#/domain/club-art';
 import { useAppStateObject } from '#/features/session/use-app-state';
-import { ClubLogo } from '#/kit/club-art';
 import { confirm, promptText, showAppSheet, showImage } from '#/kit/dialogs';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
@@ -27,9 +27,10 @@ import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireLogin, requireVerified, run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import { fillUnderWhite, mixColor } from '#/lib/colors';
 import type { Club } from '#/models';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
 import { applyToClub, type ClubShop, fetchClubShop } from './api';
 import { servedText } from './club-format';
 import styles from './club-page.module.css';
@@ -38,7 +39,6 @@ import { NoticeTab, PlayersTab, RoomsTab, type TabReload } from './club-tabs';
 
 export const BANNER_TURN_MS = 4000;
 export const NO_SERVICE = '本店暂未设置客服';
-const STRIP_COLOR = 0xfff1ecf9;
 
 export function openClubPage(screen: ScreenHandle, clubId: number): Promise<undefined> {
   return push<undefined>(screen, <ClubPage clubId={clubId} />).then(() => undefined);
@@ -165,22 +165,14 @@ export function ClubPage({ clubId }: { readonly clubId: number }) {
               <ShopCoupons clubId={club.id} />
             </div>
           </MaxWidth>
-          <div className={styles.strip} style={{ background: cssColor(STRIP_COLOR) }}>
+          <div className={styles.strip} style={{ background: cssColor(palette.tabStrip) }}>
             <MaxWidth>
-              <div className={styles.tabs} role="tablist">
-                {TABS.map((label, i) => (
-                  <button
-                    key={label}
-                    type="button"
-                    role="tab"
-                    aria-selected={tab === i}
-                    className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-                    onClick={() => setTab(i)}
-                  >
-                    {label}
-                  </button>
-                ))}
-              </div>
+              <TabStrip
+                tabs={TABS}
+                selected={tab}
+                onSelect={setTab}
+                look={{ strip: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+              />
             </MaxWidth>
           </div>
           <MaxWidth>
@@ -289,7 +281,7 @@ function ClubBanners({ club }: { readonly club: Club }) {
       <div
         className={styles.banners}
         style={{
-          background: `linear-gradient(to right, ${cssColor(from)}, ${cssColor(mixColor(from, STRIP_COLOR, 0.6))})`,
+          background: `linear-gradient(to right, ${cssColor(from)}, ${cssColor(mixColor(from, palette.tabStrip, 0.6))})`,
         }}
       >
         <span className={styles.bannerName}>{club.name}</span>

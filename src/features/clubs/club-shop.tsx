@@ -7,9 +7,9 @@
 import cardOffIcon from '@material-design-icons/svg/round/credit_card_off.svg?raw';
 import priceIcon from '@material-design-icons/svg/round/sell.svg?raw';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import { discountLabel, StoredCard } from '#/domain/cards';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { AsyncView } from '#/kit/async-view';
-import { discountLabel, StoredCard } from '#/kit/cards';
 import { confirm } from '#/kit/dialogs';
 import { HtmlView } from '#/kit/html-view';
 import { useInFlight } from '#/kit/in-flight';
@@ -18,17 +18,18 @@ import { useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import type { Announcement, CardTier, Club, ClubCoupon } from '#/models';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
 import { buyCard, claimCoupon, fetchAnnouncements, fetchClubCoupons, fetchMyCoupons } from './api';
 import ticketArt from './art/kajuan_bg.svg';
 import { couponCondition, sortedPrices } from './club-format';
 import styles from './club-shop.module.css';
 
-/** The ticket's own colours, which the theme does not name. */
+/** The ticket's own colours, over its picture. */
 const TICKET_COLORS = {
-  '--shop-sky': cssColor(0xff7dd3fc),
-  '--shop-ticket-navy': cssColor(0xff12306a),
+  '--shop-sky': cssColor(palette.ticketAmount),
+  '--shop-ticket-navy': cssColor(palette.ticketInk),
 } as CSSProperties;
 
 interface CouponsState {
@@ -140,20 +141,12 @@ function PriceTab({ list }: { readonly list: readonly Announcement[] }) {
   const shown = ordered[at];
   return (
     <>
-      <div className={styles.priceChips} role="tablist">
-        {ordered.map((a, i) => (
-          <button
-            key={a.id}
-            type="button"
-            role="tab"
-            aria-selected={i === at}
-            className={i === at ? `${styles.priceChip} ${styles.priceChipOn}` : styles.priceChip}
-            onClick={() => setIndex(i)}
-          >
-            {a.title}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={ordered.map((a) => ({ key: String(a.id), content: a.title }))}
+        selected={at}
+        onSelect={setIndex}
+        look={{ strip: styles.priceChips, tab: styles.priceChip, selected: styles.priceChipOn }}
+      />
       <div className={styles.priceBody}>
         <MaxWidth>{shown && <HtmlView key={shown.id} html={shown.html} />}</MaxWidth>
       </div>

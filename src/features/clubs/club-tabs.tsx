@@ -13,19 +13,19 @@ import cafeIcon from '@material-design-icons/svg/round/local_cafe.svg?raw';
 import peopleIcon from '@material-design-icons/svg/round/people.svg?raw';
 import timerIcon from '@material-design-icons/svg/round/timer.svg?raw';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useState } from 'react';
-import { AnnouncementCard } from '#/kit/announcement';
+import { AnnouncementCard } from '#/domain/announcement';
+import { SkillChip } from '#/domain/cards';
+import { GameIcon } from '#/domain/game-icon';
+import { VoiceChip } from '#/domain/voice-sample';
 import { AsyncView } from '#/kit/async-view';
 import { Avatar } from '#/kit/avatar';
 import { Coins, TagChip } from '#/kit/badges';
-import { SkillChip } from '#/kit/cards';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { Panel } from '#/kit/layout';
 import { type ScreenHandle, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';
 import { EmptyView } from '#/kit/states';
-import { VoiceChip } from '#/kit/voice-sample';
 import type { Club, Player, VoiceRoom } from '#/models';
 import { cssColor, palette } from '#/theme';
 import { fetchAnnouncements, fetchClubPlayers, fetchClubRooms } from './api';
@@ -37,8 +37,8 @@ const CARD_COLORS = {
   '--club-green': cssColor(palette.green),
   // The rank's amber on its dark label: the theme's amber is taken dark for white surfaces, so
   // here the amber is taken light enough to read on the dark.
-  '--club-amber': cssColor(0xffd97706),
-  '--club-rank-back': cssColor(0xff1a1a2e),
+  '--club-amber': cssColor(palette.rankInList),
+  '--club-rank-back': cssColor(palette.rankLabel),
 } as CSSProperties;
 
 /** Reloads the tab in view (the page's pull to refresh); settles when the load has ended. */

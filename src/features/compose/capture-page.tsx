@@ -34,7 +34,7 @@ export const LONG_PRESS_MS = 450;
 
 const CAPTURE_VARS = {
   '--capture-bg': cssColor(palette.black),
-  '--capture-red': cssColor(0xffff3b5c),
+  '--capture-red': cssColor(palette.videoAccent),
   '--capture-button': cssColor(palette.black, 0.35),
   '--capture-ring': cssColor(palette.white, 0.9),
   '--capture-dim': cssColor(palette.white, 0.65),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, navigatorKey, push } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost, push } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
 import { FakeCamera, Held } from '#/platform/camera-fake';
 import type { LocalMedia } from '#/platform/local-media';
@@ -24,7 +24,7 @@ afterEach(() => act(() => hideNotice()));
 
 function host(): Navigator {
   render(<NavigatorHost root={<p>首页</p>} />);
-  return navigatorKey.current as Navigator;
+  return appNavigator() as Navigator;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

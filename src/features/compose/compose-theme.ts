@@ -8,7 +8,7 @@ import { fillUnderWhite } from '#/lib/colors';
 import { cssColor, palette } from '#/theme';
 
 /** The pink-red of "下一步", the chosen style and the chosen frame. */
-export const COMPOSE_ACCENT = 0xffff3b5c;
+export const COMPOSE_ACCENT = palette.videoAccent;
 
 export const composeVars = {
   '--compose-accent': cssColor(COMPOSE_ACCENT),
@@ -18,10 +18,10 @@ export const composeVars = {
   '--compose-on-dark': cssColor(palette.white),
   '--compose-dim': cssColor(palette.white, 0.6),
   '--compose-faint-edge': cssColor(palette.white, 0.24),
-  '--compose-card-dark': cssColor(0xff1c1a22),
-  '--compose-chip': cssColor(0xfff1eef6),
-  '--compose-chip-ink': cssColor(0xff6b6380),
+  '--compose-card-dark': cssColor(palette.composeCardDark),
+  '--compose-chip': cssColor(palette.composeChip),
+  '--compose-chip-ink': cssColor(palette.composeChipText),
   '--compose-chip-on': cssColor(palette.navy, 0.08),
   '--compose-veil': cssColor(palette.black, 0.45),
-  '--compose-check': cssColor(0xff22c55e),
+  '--compose-check': cssColor(palette.composeCheck),
 } as CSSProperties;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { FakeVideoFrames, setVideoFrames } from '#/platform/frames';
 import { FakeImagePicker, setImagePicker } from '#/platform/image-picker';
 import { openCoverPage } from './cover-page';
@@ -36,7 +36,7 @@ afterEach(() => {
 
 function open(current: Uint8Array | null) {
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   let result: Promise<CoverChoice | undefined> = new Promise(() => {});
   act(() => {
     result = openCoverPage(nav.rootScreen, video, current);

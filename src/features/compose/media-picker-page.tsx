@@ -15,6 +15,7 @@ import { Icon } from '#/kit/icon';
 import { useClose, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
 import { useTopInset } from '#/kit/safe-area';
+import { TabStrip } from '#/kit/tab-strip';
 import { fillUnderWhite } from '#/lib/colors';
 import { useSelector, versionOf } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
@@ -30,10 +31,10 @@ const LOAD_MARGIN_PX = 400;
 const ROW_ESTIMATE_PX = 97;
 
 const PICKER_VARS = {
-  '--picker-bg': cssColor(0xff111111),
-  '--picker-cell': cssColor(0xff2a2a2a),
+  '--picker-bg': cssColor(palette.pickerPage),
+  '--picker-cell': cssColor(palette.pickerCell),
   // Under white text (the count, "完成"): the camera's red, dark enough for the text to read.
-  '--picker-red': cssColor(fillUnderWhite(0xffff3b5c)),
+  '--picker-red': cssColor(fillUnderWhite(palette.videoAccent)),
   '--picker-dim': cssColor(palette.white, 0.55),
   '--picker-line': cssColor(palette.white, 0.1),
   '--picker-veil': cssColor(palette.black, 0.2),
@@ -150,20 +151,15 @@ export function MediaPickerPage({ maxCount, library }: MediaPickerPageProps) {
           {count > 0 ? `完成 ${count}` : '完成'}
         </button>
       </div>
-      <div className={styles.tabs} role="tablist">
-        {PICKER_TABS.map((tab) => (
-          <button
-            key={tab.filter}
-            type="button"
-            role="tab"
-            aria-selected={tab.filter === filter}
-            className={tab.filter === filter ? styles.tabOn : styles.tab}
-            onClick={() => controller.switchTo(tab.filter)}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={PICKER_TABS.map((tab) => ({ key: tab.filter, content: tab.label }))}
+        selected={PICKER_TABS.findIndex((tab) => tab.filter === filter)}
+        onSelect={(i) => {
+          const tab = PICKER_TABS[i];
+          if (tab) controller.switchTo(tab.filter);
+        }}
+        look={{ strip: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+      />
       <div className={styles.body}>{body}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
 import { Moment } from '#/models';
 import type { LocalMedia } from '#/platform/local-media';
@@ -24,7 +24,7 @@ function open(
   text = '',
 ) {
   render(<NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   let result: Promise<Moment | undefined> = new Promise(() => {});
   act(() => {
     result = openPublishPage(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installAppRoutes } from '#/app/routes';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
 import { installRoutes, type NamedRoute } from '#/kit/open-route';
 import { Moment } from '#/models';
@@ -20,7 +20,7 @@ function open(answer: () => Moment | undefined) {
     },
   });
   render(<NavigatorHost root={<p>首页</p>} overlay={<SnackBarHost />} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   let result: Promise<Moment | undefined> = new Promise(() => {});
   act(() => {
     result = openTextMomentEditor(nav.rootScreen);

@@ -5,8 +5,8 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
+import { MomentTextBackdrop, momentTextStyles } from '#/domain/moment-text';
 import { BackButton } from '#/kit/back-button';
-import { MomentTextBackdrop, momentTextStyles } from '#/kit/moment-text';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';

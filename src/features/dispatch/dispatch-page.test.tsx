@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppRoutes, routes } from '#/app/routes';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import { installRoutes } from '#/kit/open-route';
 import { User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { DispatchHall, OFFLINE_LINE } from './dispatch-hall';
 import { openDispatch } from './dispatch-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const customer = new User({ id: 2, nickname: '认证玩家', verified: true });
 const orderSheet = vi.fn(async (_screen: unknown, _route: unknown) => 41 as number | undefined);
 

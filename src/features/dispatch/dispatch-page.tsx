@@ -14,11 +14,11 @@ import hourglassIcon from '@material-design-icons/svg/round/hourglass_empty.svg?
 import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import receiptIcon from '@material-design-icons/svg/round/receipt_long.svg?raw';
 import { memo, type ReactNode, useRef, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
+import { VoiceSample } from '#/domain/voice-sample';
 import { Avatar } from '#/kit/avatar';
 import { TagChip } from '#/kit/badges';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm } from '#/kit/dialogs';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { GradientButton, MaxWidth, Panel, SectionTitle } from '#/kit/layout';
@@ -28,7 +28,6 @@ import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
-import { VoiceSample } from '#/kit/voice-sample';
 import { towardsBlack } from '#/lib/colors';
 import type { Dispatch, Player } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
@@ -49,8 +48,6 @@ import {
   summaryLine,
 } from './dispatch-rules';
 import { usePolled } from './use-polled';
-
-const FEMALE_PINK: Argb = 0xffec4899;
 
 /** Pushes the dispatch's page and settles at once, without waiting for it to close. */
 export async function openDispatch(screen: ScreenHandle, dispatchId: number): Promise<undefined> {
@@ -140,7 +137,7 @@ export function BidCard({
     <Panel inset={14} className={styles.bid}>
       <CardTap
         label={`${user.nickname} 的主页`}
-        onTap={() => void openRoute(screen, { name: 'profile', userId: player.userId }).catch(() => {})}
+        onTap={() => void openRoute(screen, { name: 'profile', userId: player.userId })}
       />
       <div className={styles.bidRow}>
         <Avatar url={user.avatar} name={user.nickname} size={48} status={player.status} />
@@ -178,8 +175,8 @@ export function BidCard({
 
 function GenderSign({ gender }: { readonly gender: number }) {
   if (gender === 0) return null;
-  if (gender === 1) return <Icon svg={maleIcon} size={16} color={deskOrNavy()} label="男" />;
-  return <Icon svg={femaleIcon} size={16} color={FEMALE_PINK} label="女" />;
+  if (gender === 1) return <Icon svg={maleIcon} size={16} color={palette.accent} label="男" />;
+  return <Icon svg={femaleIcon} size={16} color={palette.female} label="女" />;
 }
 
 /** What a bid card's buttons do; one stable object per page, reading the page's latest handlers. */
@@ -301,13 +298,13 @@ export function DispatchPage({ dispatchId }: { readonly dispatchId: number }) {
         skill,
         dispatchId,
         note: dispatch.note,
-      }).catch(() => undefined);
+      });
       if (orderId !== undefined && screen.mounted) await controller.load();
     });
 
   latest.current = {
     order: onOrder,
-    view: (orderId) => void openRoute(screen, { name: 'orderDetail', orderId }).catch(() => {}),
+    view: (orderId) => void openRoute(screen, { name: 'orderDetail', orderId }),
   };
 
   const owner = dispatch.mine ? ownerView(dispatch, bids) : null;
@@ -332,9 +329,7 @@ export function DispatchPage({ dispatchId }: { readonly dispatchId: number }) {
                   <button
                     type="button"
                     className={styles.outlined}
-                    onClick={() =>
-                      void openRoute(screen, { name: 'voiceRoom', roomId: dispatch.roomId }).catch(() => {})
-                    }
+                    onClick={() => void openRoute(screen, { name: 'voiceRoom', roomId: dispatch.roomId })}
                   >
                     <Icon svg={waveIcon} size={18} />
                     进入频道开始

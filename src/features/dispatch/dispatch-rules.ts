@@ -4,7 +4,6 @@
  * note, the labels of a dispatch's state and the actions each side is offered, the deadline,
  * and which of a bidder's skills an order is placed with. The screens only draw these.
  */
-import { deskOrNavy } from '#/kit/desktop-style';
 import { fmtTime, two } from '#/lib/format';
 import type { Club, Dispatch, Player, PlayerSkill } from '#/models';
 import { type Argb, palette } from '#/theme';
@@ -101,7 +100,7 @@ export const GREY_TAG: Argb = palette.muted;
 
 export function stateColor(state: string): Argb {
   if (state === 'open') return palette.green;
-  if (state === 'picked') return deskOrNavy();
+  if (state === 'picked') return palette.accent;
   return GREY_TAG;
 }
 

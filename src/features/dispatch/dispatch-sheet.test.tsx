@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import { Club, Game, User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { showDispatchSheet } from './dispatch-sheet';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const customer = new User({ id: 2, nickname: '认证玩家', verified: true });
 const club = (games: Game[]) => new Club({ id: 1, name: '栖岚', games });
 const wzry = new Game({ id: 1, name: '王者荣耀' });

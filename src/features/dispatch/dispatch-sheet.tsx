@@ -5,9 +5,9 @@
  * page opens above the club's page.
  */
 import { useId, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
 import { showAppSheet } from '#/kit/dialogs';
 import { failureText } from '#/kit/failure-text';
-import { GameIcon } from '#/kit/game-icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { type ScreenHandle, useBackGuard, useClose, useScreen } from '#/kit/navigator';

@@ -5,7 +5,6 @@
  */
 import type { NoParams, RouteOpeners } from '#/kit/open-route';
 import type { Club } from '#/models';
-import type { DispatchHall } from './dispatch-hall';
 
 declare module '#/kit/open-route' {
   interface Routes {
@@ -15,16 +14,13 @@ declare module '#/kit/open-route' {
     dispatchSheet: { params: { club: Club }; result: undefined };
     /** One dispatch request, for its owner or a player. */
     dispatch: { params: { dispatchId: number }; result: undefined };
-    /** The players' hall as a component, for a page that shows it in one of its tabs. */
-    dispatchHall: { params: NoParams; result: typeof DispatchHall };
   }
 }
 
-export const dispatchRoutes: RouteOpeners<'selfOrder' | 'dispatchSheet' | 'dispatch' | 'dispatchHall'> = {
+export const dispatchRoutes: RouteOpeners<'selfOrder' | 'dispatchSheet' | 'dispatch'> = {
   selfOrder: async (screen) => (await import('./self-order-page')).openSelfOrder(screen),
   dispatchSheet: async (screen, { club }) =>
     (await import('./dispatch-sheet')).showDispatchSheet(screen, club),
   dispatch: async (screen, { dispatchId }) =>
     (await import('./dispatch-page')).openDispatch(screen, dispatchId),
-  dispatchHall: async () => (await import('./dispatch-hall')).DispatchHall,
 };

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import type { Navigator } from '#/kit/navigator';
 import { User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { openSelfOrder } from './self-order-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const customer = new User({ id: 2, nickname: '认证玩家', verified: true });
 
 const game = (id: number, name: string, enabled = true) => ({ id, name, enabled });

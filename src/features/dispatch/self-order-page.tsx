@@ -8,9 +8,9 @@
 import sparkleIcon from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import gamesIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
 import { BackButton } from '#/kit/back-button';
 import { failureText } from '#/kit/failure-text';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { push, type ScreenHandle, useBackGuard, useScreen } from '#/kit/navigator';

@@ -5,9 +5,9 @@ import { Api } from '#/api/api';
 import { quietRealtime } from '#/api/realtime-test-kit';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { User } from '#/models';
 import { showGiftSheet } from './gift-sheet';
 
@@ -44,12 +44,11 @@ beforeEach(() => {
   vi.spyOn(state, 'refreshMe').mockResolvedValue();
   vi.spyOn(state, 'refreshBadges').mockResolvedValue();
   state.user = ME;
-  setSessionView(state);
+  provide('session', state);
 });
 
 afterEach(() => {
   act(() => hideNotice());
-  setSessionView(undefined);
   state.dispose();
   vi.restoreAllMocks();
 });
@@ -61,7 +60,7 @@ function open(to: User, roomId?: number): { sent: Promise<boolean>; nav: Navigat
       <NavigatorHost root={<p>首页</p>} />
     </AppStateProvider>,
   );
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   let sent: Promise<boolean> = Promise.resolve(false);
   act(() => {
     sent = showGiftSheet(nav.rootScreen, to, { roomId });

@@ -9,10 +9,11 @@
  */
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import { useEffect, useRef, useState } from 'react';
+import { fetchGiftCatalogue } from '#/domain/api';
+import { GiftIcon } from '#/domain/gift-icon';
 import { useAppState, useAppStateObject } from '#/features/session/use-app-state';
 import { Coins } from '#/kit/badges';
 import { showAppSheet } from '#/kit/dialogs';
-import { GiftIcon } from '#/kit/gift-icon';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { GradientButton } from '#/kit/layout';
@@ -23,7 +24,7 @@ import { requireVerified, run } from '#/kit/run';
 import { signedInUser } from '#/kit/session-view';
 import { LoadingView } from '#/kit/states';
 import type { Gift, User } from '#/models';
-import { fetchGifts, sendGift } from './api';
+import { sendGift } from './api';
 import { GIFT_COUNTS, type GiftCount, giftRequest, SELF_GIFT, sendLabel } from './gift-rules';
 import styles from './gift-sheet.module.css';
 
@@ -67,7 +68,7 @@ function GiftSheet({ recipient, roomId }: { readonly recipient: User; readonly r
 
   useEffect(() => {
     let live = true;
-    fetchGifts().then(
+    fetchGiftCatalogue().then(
       (list) => {
         if (live) setGifts(list);
       },
@@ -148,7 +149,7 @@ function GiftSheet({ recipient, roomId }: { readonly recipient: User; readonly r
         <button
           type="button"
           className={styles.recharge}
-          onClick={() => void openRoute(screen, { name: 'wallet' }).catch(() => {})}
+          onClick={() => void openRoute(screen, { name: 'wallet' })}
         >
           充值
         </button>

@@ -7,9 +7,9 @@
 import personIcon from '@material-design-icons/svg/round/person.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { useRef } from 'react';
+import { ClubLogo, VossikFrame } from '#/domain/club-art';
+import { GameIcon } from '#/domain/game-icon';
 import { ClubRibbon } from '#/kit/badges';
-import { ClubLogo, VossikFrame } from '#/kit/club-art';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';

@@ -5,8 +5,8 @@
  * Also the round avatar the rank board and the gift ticker share.
  */
 import { useRef } from 'react';
+import { type Trim, TrimmedArt, trimAspect } from '#/domain/club-art';
 import { initialOf } from '#/kit/avatar';
-import { type Trim, TrimmedArt, trimAspect } from '#/kit/club-art';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installAppRoutes, routes } from '#/app/routes';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import { installRoutes } from '#/kit/open-route';
 import { User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { BannerBytes } from './banner-cache';
 import { BannerPicture } from './banners';
 import { HomePage } from './home-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 
 afterEach(() => {
   BannerBytes.configure();

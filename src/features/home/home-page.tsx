@@ -10,12 +10,12 @@ import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import storeIcon from '@material-design-icons/svg/round/storefront.svg?raw';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
+import { TrimmedArt } from '#/domain/club-art';
+import { GameIcon } from '#/domain/game-icon';
+import { GiftIcon } from '#/domain/gift-icon';
 import { useAppState } from '#/features/session/use-app-state';
 import logo from '#/kit/app-logo.svg';
 import { initialOf } from '#/kit/avatar';
-import { TrimmedArt } from '#/kit/club-art';
-import { GameIcon } from '#/kit/game-icon';
-import { GiftIcon } from '#/kit/gift-icon';
 import { Icon } from '#/kit/icon';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
@@ -28,7 +28,7 @@ import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import { type Club, type Game, Gift } from '#/models';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
 import broadcastArt from './art/broadcast_bar.svg';
 import giftBannerArt from './art/gift_banner_bg.svg';
 
@@ -42,8 +42,8 @@ import { type FeedGift, type FeedNotice, homeSections, noticeText } from './home
 import styles from './home-page.module.css';
 import { Ticker } from './ticker';
 
-/** Colours of this tab that the theme does not name. */
-const HOME_COLORS = { '--home-pink': cssColor(0xffec4899) } as React.CSSProperties;
+/** Colours of this tab that no shared style sheet sets. */
+const HOME_COLORS = { '--home-pink': cssColor(palette.giftGiven) } as React.CSSProperties;
 
 export function HomePage({ controller: given }: { readonly controller?: HomeController }) {
   const controller = useController(() => new HomeController(), [], given);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VossikFrame } from '#/kit/club-art';
+import { VossikFrame } from '#/domain/club-art';
 import { Club } from '#/models';
 import { bannerTap, cardColors } from './banners';
 import { gameIcons, tileLayout } from './club-tile';

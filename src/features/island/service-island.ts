@@ -9,10 +9,11 @@
  * that arrive after a later sync started, or after a hide, are dropped. All failures are
  * swallowed; the surface keeps what it showed (in a browser there is no host at all).
  */
-import { Api, mediaUrl } from '#/api/api';
-import { Order, Paged } from '#/models';
+import { mediaUrl } from '#/api/api';
+import type { Order } from '#/models';
 import { nativeHost } from '#/platform/native-host';
 import { nativeTapHandler } from '#/platform/notice-router';
+import { fetchInServiceOrders } from './api';
 
 export const ISLAND_CHANNEL = 'kelo/island';
 export const SYNC_DEBOUNCE_MS = 400;
@@ -38,10 +39,7 @@ export type InServiceRole = 'user' | 'earner';
 /** The orders in service in one role (tests give their own). */
 export type InServiceFetch = (role: InServiceRole) => Promise<readonly Order[]>;
 
-const fetchInService: InServiceFetch = async (role) => {
-  const data = await Api.instance.get('/orders', { status: 'in_service', role, size: 10 });
-  return Paged.fromJson(data, Order.fromJson).items;
-};
+const fetchInService: InServiceFetch = fetchInServiceOrders;
 
 const startOf = (o: Order): number => (o.startedAt ?? o.createdAt).getTime();
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { type Answer, withOrdersKit } from '#/features/orders/orders-test-kit';
 import { momentStore } from '#/features/session/moment-store';
 import { useScreen } from '#/kit/navigator';
 import { Moment, User } from '#/models';
+import { type Answer, withScriptedHost } from '#/test/scripted-host';
 import { showMomentComments } from './comments-sheet';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const me = new User({ id: 2, nickname: '我自己', verified: true });
 
 const row = (id: number, replyTo = 0, f: Record<string, unknown> = {}) => ({

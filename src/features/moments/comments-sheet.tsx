@@ -31,7 +31,7 @@ import { run } from '#/kit/run';
 import { signedInUser } from '#/kit/session-view';
 import { EmptyView } from '#/kit/states';
 import type { Moment, MomentComment } from '#/models';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
 import * as api from './api';
 import { showCommentActions, showMentionPicker, showReportReasons } from './comment-menus';
 import styles from './comments-sheet.module.css';
@@ -44,7 +44,7 @@ export type CommentsApi = Pick<
 >;
 
 const SHEET_VARS = {
-  '--comment-like': cssColor(0xfff03b5a),
+  '--comment-like': cssColor(palette.likeHeart),
 } as React.CSSProperties;
 
 /** Changes the moment's comment count, through the store when it holds the moment. */
@@ -378,7 +378,7 @@ function CommentRow({
   const name = displayName(c.user);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
-  const profile = () => void openRoute(screen, { name: 'profile', userId: c.user.id }).catch(() => {});
+  const profile = () => void openRoute(screen, { name: 'profile', userId: c.user.id });
   const startPress = () => {
     clearTimeout(press.current?.timer);
     const p = {

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import { User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { DiscoverPage } from './discover-page';
 import { MomentDetailPage } from './moment-detail-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const me = new User({ id: 2, nickname: '我自己', verified: true });
 
 const moment = (id: number, f: Record<string, unknown> = {}) => ({

@@ -13,6 +13,7 @@ import refreshIcon from '@material-design-icons/svg/round/refresh.svg?raw';
 import videocamOffIcon from '@material-design-icons/svg/round/videocam_off.svg?raw';
 import wifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?raw';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reportContent } from '#/domain/report-menu';
 import { useMomentStore } from '#/features/session/moment-store';
 import { BackButton } from '#/kit/back-button';
 import { confirm } from '#/kit/dialogs';
@@ -21,7 +22,6 @@ import { Icon } from '#/kit/icon';
 import { type ScreenHandle, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
-import { reportContent } from '#/kit/report-menu';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { signedInUser } from '#/kit/session-view';
@@ -42,11 +42,11 @@ const MOMENT_VARS = {
   '--moment-circle': cssColor(palette.black, 0.22),
   '--moment-pill': cssColor(palette.black, 0.45),
   '--moment-arrow': cssColor(palette.black, 0.3),
-  '--moment-heart': cssColor(0xfff03b5a),
+  '--moment-heart': cssColor(palette.likeHeart),
   '--moment-heart-shadow': cssColor(palette.black, 0.35),
-  '--moment-liked': cssColor(0xffff3b5c),
-  '--moment-button': cssColor(fillUnderWhite(0xffff3b5c)),
-  '--moment-topic': cssColor(0xff9cc9ff),
+  '--moment-liked': cssColor(palette.videoAccent),
+  '--moment-button': cssColor(fillUnderWhite(palette.videoAccent)),
+  '--moment-topic': cssColor(palette.momentTopic),
   '--moment-dim': cssColor(palette.white, 0.7),
 } as CSSProperties;
 

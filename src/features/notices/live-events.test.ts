@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveEvent } from '#/api/realtime';
 import { quietRealtime } from '#/api/realtime-test-kit';
 import { AppState } from '#/features/session/app-state';
-import { ServiceIsland } from '#/features/session/feature-ports';
+import { provide, service } from '#/kit/services';
 import type { AppNotification } from '#/models';
 import { onNotice } from './live-events';
 
@@ -13,8 +13,8 @@ let schedule: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   state = new AppState({ realtime: quietRealtime('http://notice.stub') });
   banners = [];
-  state.onNoticeBanner = (n) => banners.push(n);
-  schedule = vi.spyOn(ServiceIsland, 'schedule').mockImplementation(() => {});
+  provide('banners', { ...service('banners'), notice: (n) => banners.push(n) });
+  schedule = vi.spyOn(service('serviceIsland'), 'schedule').mockImplementation(() => {});
 });
 
 afterEach(() => {

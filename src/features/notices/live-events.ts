@@ -12,8 +12,8 @@
  */
 import type { LiveEvent } from '#/api/realtime';
 import type { AppState } from '#/features/session/app-state';
-import { ServiceIsland } from '#/features/session/feature-ports';
 import type { LiveEventRouter } from '#/features/session/live-events';
+import { service } from '#/kit/services';
 import { AppNotification } from '#/models';
 
 /** The frame as a notification, or null when its fields fail the record's read. */
@@ -33,8 +33,8 @@ export function onNotice(event: LiveEvent, state: AppState): void {
   const notification = readNotice(event);
   if (notification === null) return;
   if (!MONEYLESS_KINDS.has(notification.kind)) void state.reloadProfile();
-  ServiceIsland.schedule(state.user?.id ?? null);
-  if (notification.kind !== 'message' && state.foreground) state.onNoticeBanner?.(notification);
+  service('serviceIsland').schedule(state.user?.id ?? null);
+  if (notification.kind !== 'message' && state.foreground) service('banners').notice(notification);
 }
 
 export function registerNoticeLiveEvents(router: LiveEventRouter): () => void {

@@ -1,10 +1,21 @@
 import { act, fireEvent, screen as view } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { withChatStub } from '#/features/chat/chat-test-kit';
 import { NOTICE_SEEN_KEY } from '#/features/session/app-state';
 import { openRoute } from '#/kit/open-route';
+import { User } from '#/models';
+import { withStubHost } from '#/test/stub-host';
+import { withFixedViewport } from '#/test/viewport';
 
-const kit = withChatStub();
+withFixedViewport();
+const kit = withStubHost({
+  origin: 'http://notifications.stub',
+  settle: { turns: 8, pause: 5 },
+  prefs: true,
+  quietSession: true,
+});
+
+/** The one signed in. */
+const READER = new User({ id: 1, nickname: '小鹿', verified: true });
 
 const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -16,7 +27,7 @@ const notice = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 async function openPage() {
-  const { nav } = kit.host();
+  const { nav } = kit.host(READER);
   act(() => {
     void openRoute(nav.rootScreen, { name: 'notices' });
   });

@@ -2,10 +2,19 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECONNECTED, Realtime } from '#/api/realtime';
 import { installAppRoutes, routes } from '#/app/routes';
-import { withChatStub } from '#/features/chat/chat-test-kit';
 import { installRoutes, openRoute } from '#/kit/open-route';
+import { User } from '#/models';
+import { withStubHost } from '#/test/stub-host';
 
-const kit = withChatStub();
+const kit = withStubHost({
+  origin: 'http://notifications.stub',
+  settle: { turns: 8, pause: 5 },
+  prefs: true,
+  quietSession: true,
+});
+
+/** The one signed in. */
+const READER = new User({ id: 1, nickname: '小鹿', verified: true });
 
 const row = (id: number, kind: string, title: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -30,7 +39,7 @@ function serve(first: unknown[], hasMore: boolean, older: (beforeId: number) => 
 }
 
 async function openPage() {
-  const { state, nav } = kit.host();
+  const { state, nav } = kit.host(READER);
   act(() => {
     void openRoute(nav.rootScreen, { name: 'notifications' });
   });
@@ -50,6 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   installAppRoutes();
+  vi.unstubAllGlobals();
 });
 
 describe('the notifications page', () => {

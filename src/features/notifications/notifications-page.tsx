@@ -89,7 +89,7 @@ export function NotificationsPage() {
   };
 
   const open = (n: AppNotification) => {
-    if (n.kind === 'gift') void openRoute(screen, { name: 'wallet' }).catch(() => {});
+    if (n.kind === 'gift') void openRoute(screen, { name: 'wallet' });
     else openNotification(screen, n);
     if (!n.read && n.id > 0) void markOne(n.id);
   };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { installAppRoutes } from '#/app/routes';
-import { type CallSession, calls } from '#/features/session/feature-ports';
+import type { CallSession, CallsService } from '#/features/session/services';
 import { Navigator, type ScreenHandle } from '#/kit/navigator';
 import { installRoutes, type RouteTable } from '#/kit/open-route';
+import { provide, service } from '#/kit/services';
 import { AppNotification, VoiceCall } from '#/models';
 import { noticeHasTarget, openIncomingCall, openNoticePayload, openNotification } from './router';
 
@@ -158,20 +159,22 @@ describe('a call payload', () => {
     ({ call: new VoiceCall({ id }), left, minimized: false, inOverlay: false }) as unknown as CallSession;
   let shown: CallSession[];
   let invited: number[];
+  let calls: { -readonly [K in keyof CallsService]: CallsService[K] };
 
   beforeEach(() => {
     shown = [];
     invited = [];
-    vi.spyOn(calls, 'openCallPage').mockImplementation((s) => void shown.push(s));
-    vi.spyOn(calls, 'ringInvite').mockImplementation(async (id) => {
-      invited.push(id);
-      return null;
-    });
-  });
-
-  afterEach(() => {
-    calls.incomingCall = null;
-    calls.activeCall = null;
+    calls = {
+      ...service('calls'),
+      activeCall: null,
+      incomingCall: null,
+      openCallPage: (s) => void shown.push(s),
+      ringInvite: async (id) => {
+        invited.push(id);
+        return null;
+      },
+    };
+    provide('calls', calls);
   });
 
   it('brings the ringing call up full screen', async () => {

@@ -5,9 +5,9 @@
  * Each opens at most one screen, by route name, or brings a call up; the router never replaces
  * or pops routes and keeps nothing between calls.
  */
-import { calls } from '#/features/session/feature-ports';
 import type { ScreenHandle } from '#/kit/navigator';
 import { type NamedRoute, openRoute } from '#/kit/open-route';
+import { service } from '#/kit/services';
 import { AppNotification } from '#/models';
 import { fetchDispatch } from './api';
 
@@ -48,7 +48,7 @@ export function noticeHasTarget(n: AppNotification): boolean {
 
 /** Opens a route without waiting for it to close; a failure to open shows nothing. */
 function open(screen: ScreenHandle, route: NamedRoute): void {
-  void openRoute(screen, route).catch(() => {});
+  void openRoute(screen, route);
 }
 
 /**
@@ -96,7 +96,7 @@ async function openDispatchTarget(screen: ScreenHandle, dispatchId: number): Pro
   }
   if (!screen.mounted) return;
   if (roomId > 0) {
-    await openRoute(screen, { name: 'voiceRoom', roomId }).catch(() => {});
+    await openRoute(screen, { name: 'voiceRoom', roomId });
     return;
   }
   open(screen, { name: 'dispatch', dispatchId });
@@ -104,13 +104,15 @@ async function openDispatchTarget(screen: ScreenHandle, dispatchId: number): Pro
 
 /** Brings the call up: the ringing one full screen, the docked one back from the dock, else its invitation. */
 export async function openIncomingCall(callId: number): Promise<void> {
-  const held = [calls.incomingCall, calls.activeCall].find((s) => s && !s.left && s.call.id === callId);
+  const held = [service('calls').incomingCall, service('calls').activeCall].find(
+    (s) => s && !s.left && s.call.id === callId,
+  );
   if (held) {
-    calls.openCallPage(held);
+    service('calls').openCallPage(held);
     return;
   }
   // Rings when the call is still on; an ended call, an open room or a failed read shows nothing.
-  await calls.ringInvite(callId);
+  await service('calls').ringInvite(callId);
 }
 
 /** Routes one payload text; an unknown kind, a missing field or an id that is no whole number opens nothing. */

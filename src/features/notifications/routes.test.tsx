@@ -1,14 +1,35 @@
 import { act, screen as view } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CUSTOMER, ok, orderJson, withOrderStub } from '#/features/orders/order-detail-test-kit';
 import { openRoute } from '#/kit/open-route';
-import { AppNotification } from '#/models';
+import { AppNotification, User } from '#/models';
+import { withStubHost } from '#/test/stub-host';
 
-const stub = withOrderStub();
+const stub = withStubHost({ origin: 'http://notifications.stub', settle: { turns: 5, pause: 5 } });
+
+const CUSTOMER = new User({ id: 1, nickname: '小鹿', verified: true });
+
+/** Order 7 as the server sends it: a pending play order of 小鹿 with 星野. */
+const ORDER = {
+  id: 7,
+  order_no: 'QL20260307001',
+  kind: 'play',
+  status: 'pending',
+  user_id: 1,
+  earner_id: 2,
+  user: { id: 1, nickname: '小鹿' },
+  earner: { id: 2, nickname: '星野' },
+  game: { id: 5, name: '王者荣耀' },
+  unit_price: 20,
+  unit: '局',
+  quantity: 3,
+  amount: 60,
+  pay_amount: 60,
+  created_at: '2026-03-07T09:00:00+08:00',
+};
 
 describe('the routes the shell opens for notifications', () => {
   it('a tapped "order" payload opens the order detail', async () => {
-    stub.on('GET', '/orders/7', () => ok({ order: orderJson() }));
+    stub.on('GET', '/orders/7', { data: { order: ORDER } });
     const { nav } = stub.host(CUSTOMER);
     act(() => {
       void openRoute(nav.rootScreen, { name: 'noticePayload', payload: 'order|7|您有新的订单' });
@@ -19,7 +40,7 @@ describe('the routes the shell opens for notifications', () => {
   });
 
   it('a banner notification without a target falls back to the notifications list', async () => {
-    stub.on('GET', '/notifications', () => ok({ items: [], has_more: false }));
+    stub.on('GET', '/notifications', { data: { items: [], has_more: false } });
     const { nav } = stub.host(CUSTOMER);
     const notification = new AppNotification({ id: 3, kind: 'gift', title: '收到礼物', refId: 2 });
     act(() => {

@@ -52,7 +52,7 @@ export function PhoneOrderCard({ order, earner, onChanged }: PhoneOrderCardProps
   const created = stamp(order.createdAt);
 
   const openDetail = async () => {
-    await openRoute(screen, { name: 'orderDetail', orderId: order.id }).catch(() => {});
+    await openRoute(screen, { name: 'orderDetail', orderId: order.id });
     onChanged();
   };
 

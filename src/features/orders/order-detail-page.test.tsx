@@ -13,7 +13,7 @@ import {
   STAFF,
   type StubKit,
   withOrderStub,
-} from './order-detail-test-kit';
+} from './orders-test-kit';
 
 // The group chat these screens open measures its message list; jsdom has no ResizeObserver.
 beforeEach(() => {
@@ -184,7 +184,8 @@ describe('OrderDetailPage: loading', () => {
   /** Enters the after-sale group and comes back, which loads the order again. */
   async function visitGroup(nav: { pop(): void }) {
     fireEvent.click(view.getByRole('button', { name: '进入售后群' }));
-    await view.findByRole('heading', { name: '售后群' });
+    // The group chat's code loads on first use, which takes a while on a loaded machine.
+    await view.findByRole('heading', { name: '售后群' }, { timeout: 10_000 });
     act(() => nav.pop());
   }
 

@@ -18,14 +18,15 @@ import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import timerIcon from '@material-design-icons/svg/round/timer.svg?raw';
 import shieldIcon from '@material-design-icons/svg/round/verified_user.svg?raw';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
+import { RoleMarks } from '#/domain/role-marks';
+import { promptWaiveAmount } from '#/domain/waive-amount-prompt';
 import { useAppStateObject } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
 import { Coins } from '#/kit/badges';
 import { useLiveCatchUp } from '#/kit/catch-up';
 import { copyText } from '#/kit/copy-text';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { confirm, promptText } from '#/kit/dialogs';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { useLatestAnswer } from '#/kit/latest-answer';
@@ -34,10 +35,8 @@ import { toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
-import { RoleMarks } from '#/kit/role-marks';
 import { requireVerified, run } from '#/kit/run';
 import { ErrorView, LoadingView } from '#/kit/states';
-import { promptWaiveAmount } from '#/kit/waive-amount-prompt';
 import { useSelector, versionOf } from '#/lib/observable';
 import type { Order, Player } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
@@ -85,12 +84,13 @@ import {
   timelineRows,
 } from './order-detail-rules';
 
-const FEMALE_PINK: Argb = 0xffec4899;
-const MALE_BLUE: Argb = 0xff3b82f6;
-
 /** Pushes the detail of the order and settles when it closes; it closes with no result. */
-export async function openOrderDetail(screen: ScreenHandle, orderId: number): Promise<undefined> {
-  await push<undefined>(screen, <OrderDetailPage orderId={orderId} />);
+export async function openOrderDetail(
+  screen: ScreenHandle,
+  orderId: number,
+  options: { readonly replace?: boolean } = {},
+): Promise<undefined> {
+  await push<undefined>(screen, <OrderDetailPage orderId={orderId} />, options);
   return undefined;
 }
 
@@ -312,7 +312,7 @@ function PhaseStrip({ phase }: { readonly phase: OrderPhase }) {
 const HERO_MARKS: Readonly<Record<HeroMark, { readonly svg: string; readonly color: () => Argb }>> = {
   completed: { svg: checkIcon, color: () => palette.green },
   cancelled: { svg: cancelIcon, color: () => palette.muted },
-  waiting: { svg: timerIcon, color: () => deskOrNavy() },
+  waiting: { svg: timerIcon, color: () => palette.accent },
 };
 
 function HeroCard({ order, now }: { readonly order: Order; readonly now: Date }) {
@@ -382,8 +382,8 @@ function PeerCard({ order, party, peer, following, showFollow, onFollow }: PeerC
         <div className={styles.peerText}>
           <div className={styles.nameLine}>
             <span className={styles.name}>{user.nickname}</span>
-            {user.gender === 2 && <Icon svg={femaleIcon} size={16} color={FEMALE_PINK} label="女" />}
-            {user.gender === 1 && <Icon svg={maleIcon} size={16} color={MALE_BLUE} label="男" />}
+            {user.gender === 2 && <Icon svg={femaleIcon} size={16} color={palette.female} label="女" />}
+            {user.gender === 1 && <Icon svg={maleIcon} size={16} color={palette.male} label="男" />}
             <RoleMarks user={user} />
           </div>
           {chips.length > 0 && (

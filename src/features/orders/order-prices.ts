@@ -4,7 +4,7 @@
  * coupons on offer and their hints can never drift apart from the quantity and service shown.
  * The server decides what is finally charged; these rules only show it beforehand.
  */
-import { discountLabel } from '#/kit/cards';
+import { discountLabel } from '#/domain/cards';
 import type { Player, PlayerSkill, SkillService, UserCard, UserCoupon } from '#/models';
 
 export const MIN_QUANTITY = 1;

@@ -6,10 +6,10 @@ import type { Navigator } from '#/kit/navigator';
 import { installRoutes } from '#/kit/open-route';
 import { VERIFY_MESSAGE } from '#/kit/run';
 import { Game, Player, PlayerSkill, SkillService, User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { type OrderSheetOptions, showOrderSheet } from './order-sheet';
-import { withOrdersKit } from './orders-test-kit';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 
 const customer = new User({ id: 2, nickname: '认证玩家', verified: true, diamonds: 1000 });
 const playerAt = (clubId: number) =>

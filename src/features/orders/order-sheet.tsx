@@ -103,7 +103,7 @@ export async function showOrderSheet(
   });
   // An answer without an id names no order that could be shown.
   if (orderId !== undefined && orderId > 0 && screen.mounted) {
-    void openRoute(screen, { name: 'orderDetail', orderId }).catch(() => {});
+    void openRoute(screen, { name: 'orderDetail', orderId });
   }
   return orderId;
 }
@@ -178,7 +178,7 @@ function PaySheet({ config }: { readonly config: PaySheetConfig }) {
     }
     // The sheet stays underneath with every choice, for a second try after recharging.
     if (screen.mounted && failure.includes(LOW_BALANCE)) {
-      void openRoute(screen, { name: 'wallet' }).catch(() => {});
+      void openRoute(screen, { name: 'wallet' });
     }
   };
 

@@ -5,11 +5,11 @@ import type { AppState } from '#/features/session/app-state';
 import { push } from '#/kit/navigator';
 import { installRoutes } from '#/kit/open-route';
 import { Player, User } from '#/models';
+import { type Answer, type Seen, withScriptedHost } from '#/test/scripted-host';
 import { OrderList } from './order-list';
 import { OrdersPage } from './orders-page';
-import { type Answer, type Seen, withOrdersKit } from './orders-test-kit';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 
 const me = new User({ id: 2, nickname: '认证玩家', verified: true });
 const asPlayer = { user: me, player: new Player({ id: 1, userId: 2 }) };

@@ -11,6 +11,7 @@ import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { AppHeader } from '#/kit/page';
 import { requireLogin } from '#/kit/run';
 import { EmptyView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import { OrderList } from './order-list';
 import styles from './orders-page.module.css';
 
@@ -78,22 +79,14 @@ function RoleTabs() {
 
   return (
     <div className={styles.tabs}>
-      <div className={styles.roleChips} role="tablist" aria-label="订单角色">
-        {ROLES.map((earner, i) => (
-          <button
-            key={String(earner)}
-            id={`${baseId}-tab-${i}`}
-            type="button"
-            role="tab"
-            aria-selected={shown === i}
-            aria-controls={`${baseId}-panel-${i}`}
-            className={shown === i ? `${styles.roleChip} ${styles.roleChipOn}` : styles.roleChip}
-            onClick={() => go(i)}
-          >
-            {labelOf(earner)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={ROLES.map((earner) => ({ key: String(earner), content: labelOf(earner) }))}
+        selected={shown}
+        onSelect={go}
+        label="订单角色"
+        idBase={baseId}
+        look={{ strip: styles.roleChips, tab: styles.roleChip, selected: styles.roleChipOn }}
+      />
       <div ref={pager} className={styles.pager} onScroll={onScroll}>
         {ROLES.map((earner, i) => (
           <section

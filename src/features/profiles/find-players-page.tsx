@@ -17,9 +17,10 @@ import personSearchIcon from '@material-design-icons/svg/round/person_search.svg
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
-import { firstGrapheme, VossikFrame } from '#/kit/club-art';
+import { firstGrapheme, VossikFrame } from '#/domain/club-art';
+import { GameIcon } from '#/domain/game-icon';
+import { VoiceChip } from '#/domain/voice-sample';
 import { showAppSheet } from '#/kit/dialogs';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { MaxWidth } from '#/kit/layout';
 import { type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
@@ -28,7 +29,6 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
-import { VoiceChip } from '#/kit/voice-sample';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import type { Player } from '#/models';
@@ -40,12 +40,10 @@ import { openPlayerDetail } from './profile-page';
 import { cardLine, cardStatus, pickSkill } from './profile-rules';
 
 const STATUS_LOOK = {
-  busy: { color: 0xfff59e0b, icon: wavesIcon },
-  online: { color: 0xff22c55e, icon: boltIcon },
-  offline: { color: 0xff9ca3af, icon: moonIcon },
+  busy: { color: palette.presenceBusy, icon: wavesIcon },
+  online: { color: palette.presenceOnline, icon: boltIcon },
+  offline: { color: palette.presenceOffline, icon: moonIcon },
 } as const;
-const RANK_GOLD = 0xffffe08a;
-const RANK_DARK = 0xff1a1a2e;
 
 export function FindPlayersPage({
   api,
@@ -252,8 +250,8 @@ export function FindCard({
     '--status': cssColor(look.color),
     '--game': cssColor(gameColor),
     '--game-tint': cssColor(gameColor, 0.14),
-    '--rank': cssColor(RANK_GOLD),
-    '--rank-bg': cssColor(RANK_DARK),
+    '--rank': cssColor(palette.rankOnCard),
+    '--rank-bg': cssColor(palette.rankLabel),
     aspectRatio: String(VossikFrame.aspect),
   } as CSSProperties;
   return (

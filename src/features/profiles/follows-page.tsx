@@ -17,12 +17,12 @@ import searchOffIcon from '@material-design-icons/svg/round/search_off.svg?raw';
 import gamepadIcon from '@material-design-icons/svg/round/sports_esports.svg?raw';
 import { type ReactNode, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
+import { LevelBadge } from '#/domain/level-badge';
 import { Avatar } from '#/kit/avatar';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
-import { LevelBadge } from '#/kit/level-badge';
-import { mainTab } from '#/kit/main-tab';
+import { selectMainTab } from '#/kit/main-tab';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
@@ -30,6 +30,7 @@ import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { requireVerified, run } from '#/kit/run';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
+import { TabStrip } from '#/kit/tab-strip';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import type { User } from '#/models';
@@ -46,8 +47,6 @@ import {
 import styles from './follows-page.module.css';
 import { openPlayerDetail } from './profile-page';
 
-const FEMALE = 0xffec4899;
-const MALE = 0xff3b82f6;
 /** The finding-players tab of the shell. */
 const FIND_PLAYERS_TAB = 1;
 
@@ -88,7 +87,7 @@ export function FollowsPage({ fetch }: { readonly fetch?: FetchFollows }) {
     });
   const findPlayers = () => {
     if (screen.navigator.canPop) screen.navigator.maybePop();
-    mainTab.select?.(FIND_PLAYERS_TAB);
+    selectMainTab(FIND_PLAYERS_TAB);
   };
   const onScroll = () => {
     const el = scrollRef.current;
@@ -150,20 +149,15 @@ export function FollowsPage({ fetch }: { readonly fetch?: FetchFollows }) {
   return (
     <div className={styles.page}>
       <AppHeader title="关注与好友" back />
-      <div className={styles.tabs} role="tablist">
-        {FOLLOW_TABS.map((t, i) => (
-          <button
-            key={t.type}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === i}
-            className={state.tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onClick={() => controller.selectTab(i)}
-          >
-            {`${t.label} ${state.lists[i as 0 | 1 | 2].users.length}`}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={FOLLOW_TABS.map((t, i) => ({
+          key: t.type,
+          content: `${t.label} ${state.lists[i as 0 | 1 | 2].users.length}`,
+        }))}
+        selected={state.tab}
+        onSelect={(i) => controller.selectTab(i)}
+        look={{ strip: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+      />
       <div className={styles.search}>
         <Icon svg={searchIcon} size={18} color={palette.muted} />
         <input
@@ -217,8 +211,8 @@ function UserCard({
         <div className={styles.text}>
           <div className={styles.nameLine}>
             <span className={styles.name}>{user.nickname}</span>
-            {user.gender === 2 && <Icon svg={femaleIcon} size={15} color={FEMALE} label="女" />}
-            {user.gender === 1 && <Icon svg={maleIcon} size={15} color={MALE} label="男" />}
+            {user.gender === 2 && <Icon svg={femaleIcon} size={15} color={palette.female} label="女" />}
+            {user.gender === 1 && <Icon svg={maleIcon} size={15} color={palette.male} label="男" />}
             <LevelBadge level={user.level} />
           </div>
           {user.bio.trim() !== '' && <p className={styles.bio}>{user.bio}</p>}

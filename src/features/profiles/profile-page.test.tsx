@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Answer, withOrdersKit } from '#/features/orders/orders-test-kit';
 import { momentStore } from '#/features/session/moment-store';
 import { useScreen } from '#/kit/navigator';
 import { User } from '#/models';
 import { FakeStatusBar, setStatusBar, statusBar } from '#/platform/status-bar';
+import { type Answer, withScriptedHost } from '#/test/scripted-host';
 import { FollowsPage } from './follows-page';
 import { openPlayerDetail, ProfilePage } from './profile-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const me = new User({ id: 2, nickname: '认证玩家', verified: true });
 
 const review = (n: number) => ({

@@ -21,6 +21,10 @@ import moreIcon from '@material-design-icons/svg/round/more_horiz.svg?raw';
 import peopleIcon from '@material-design-icons/svg/round/people.svg?raw';
 import verifiedIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { uploadPicture } from '#/domain/api';
+import { LevelBadge } from '#/domain/level-badge';
+import { showUgcActions } from '#/domain/report-menu';
+import { VoiceChip } from '#/domain/voice-sample';
 import { momentStore, useMomentStore } from '#/features/session/moment-store';
 import { useAppState } from '#/features/session/use-app-state';
 import { Avatar } from '#/kit/avatar';
@@ -28,7 +32,6 @@ import { confirm } from '#/kit/dialogs';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { MaxWidth } from '#/kit/layout';
-import { LevelBadge } from '#/kit/level-badge';
 import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { toast } from '#/kit/notice';
@@ -36,11 +39,10 @@ import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
 import { pickAndUpload } from '#/kit/pick-and-upload';
-import { showUgcActions } from '#/kit/report-menu';
 import { requireLogin, requireVerified, run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { ErrorView, LoadingView } from '#/kit/states';
-import { VoiceChip } from '#/kit/voice-sample';
+import { TabStrip } from '#/kit/tab-strip';
 import type { Moment, Photo } from '#/models';
 import { statusBar } from '#/platform/status-bar';
 import { cssColor, palette } from '#/theme';
@@ -59,9 +61,6 @@ import { InfoTab, MomentGridTab, PhotoTab, ReviewTab, WallTab } from './profile-
 
 /** Past this scroll offset, in px, the top bar turns solid. */
 export const COLLAPSE_AT_PX = 180;
-const STRIP_COLOR = 0xfff1ecf9;
-const FEMALE = 0xffec4899;
-const MALE = 0xff3b82f6;
 
 /** Pushes the profile and yields when it closes. */
 export function openProfilePage(screen: ScreenHandle, userId: number): Promise<undefined> {
@@ -79,7 +78,7 @@ export function openPlayerDetail(screen: ScreenHandle, userId: number): Promise<
 
 /** Colours of the profile that the theme's list does not name. */
 const PROFILE_VARS = {
-  '--color-strip': cssColor(STRIP_COLOR),
+  '--color-strip': cssColor(palette.tabStrip),
   '--color-amber': cssColor(palette.amber),
   '--color-amber-edge': cssColor(palette.amber, 0.5),
   '--color-shade': cssColor(palette.black, 0.6),
@@ -179,7 +178,7 @@ export function ProfilePage({ userId }: { readonly userId: number }) {
   const addToAlbum = () =>
     uploading.run(async () => {
       if (!(await requireVerified(screen)) || !screen.mounted) return;
-      const url = await pickAndUpload(screen);
+      const url = await pickAndUpload(screen, uploadPicture);
       if (url === null || !screen.mounted) return;
       const added = await run(screen, () => addPhoto(url), { success: '已添加到相册' });
       if (added.ok && screen.mounted) await load();
@@ -197,7 +196,7 @@ export function ProfilePage({ userId }: { readonly userId: number }) {
     });
   const openMoments = (index: number) => {
     const moment = moments[index];
-    void openRoute(screen, { name: 'discover', userId, momentId: moment?.id, moments }).catch(() => {});
+    void openRoute(screen, { name: 'discover', userId, momentId: moment?.id, moments });
   };
 
   const face = followFace(data.isFollowing, data.isFriend);
@@ -234,8 +233,10 @@ export function ProfilePage({ userId }: { readonly userId: number }) {
                 <div className={styles.names}>
                   <h1 className={styles.nickname}>{user.nickname}</h1>
                   <span className={styles.marks}>
-                    {user.gender === 2 && <Icon svg={femaleIcon} size={16} color={FEMALE} label="女" />}
-                    {user.gender === 1 && <Icon svg={maleIcon} size={16} color={MALE} label="男" />}
+                    {user.gender === 2 && (
+                      <Icon svg={femaleIcon} size={16} color={palette.female} label="女" />
+                    )}
+                    {user.gender === 1 && <Icon svg={maleIcon} size={16} color={palette.male} label="男" />}
                     <LevelBadge level={user.level} />
                     {user.verified && (
                       <Icon svg={verifiedIcon} size={16} color={palette.navy} label="已实名" />
@@ -281,20 +282,15 @@ export function ProfilePage({ userId }: { readonly userId: number }) {
             </MaxWidth>
             <div className={styles.strip}>
               <MaxWidth>
-                <div className={styles.tabs} role="tablist">
-                  {captions.map((caption, i) => (
-                    <button
-                      key={caption.split(' ')[0]}
-                      type="button"
-                      role="tab"
-                      aria-selected={tab === i}
-                      className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-                      onClick={() => setTab(i)}
-                    >
-                      {caption}
-                    </button>
-                  ))}
-                </div>
+                <TabStrip
+                  tabs={captions.map((caption) => ({
+                    key: caption.split(' ')[0] ?? caption,
+                    content: caption,
+                  }))}
+                  selected={tab}
+                  onSelect={setTab}
+                  look={{ strip: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+                />
               </MaxWidth>
             </div>
             <MaxWidth>

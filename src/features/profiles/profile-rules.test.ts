@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { momentTextStyleOf } from '#/kit/moment-text';
+import { momentTextStyleOf } from '#/domain/moment-text';
 import { Game, GiftSlot, Player, PlayerSkill, SkillService, User } from '#/models';
 import { ProfileAnswer } from './api';
 import {

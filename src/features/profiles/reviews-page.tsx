@@ -3,7 +3,7 @@
  * first few; its "查看全部" opens this.
  */
 import reviewIcon from '@material-design-icons/svg/round/rate_review.svg?raw';
-import { ReviewTile } from '#/kit/cards';
+import { ReviewTile } from '#/domain/cards';
 import { MaxWidth } from '#/kit/layout';
 import { useScreen } from '#/kit/navigator';
 import { appBar } from '#/kit/page';

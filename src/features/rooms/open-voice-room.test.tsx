@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '#/api/api';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { askRoomPassword, openVoiceRoom } from './open-voice-room';
 import { VoiceRoomController } from './room-controller';
-import { setRoomEngineFactory } from './room-engine';
 import { currentRoom, roomSlot } from './room-hub';
 import { VoiceRoomOverlay } from './voice-room-overlay';
 
@@ -45,21 +44,19 @@ beforeEach(() => {
     return new Response(JSON.stringify({ code: 0, msg: 'ok', data }));
   };
   Api.setInstance(new Api({ origin: 'http://rooms.stub', fetch: stub }));
-  setRoomEngineFactory(() => new FakeEngine());
-  setSessionView({
+  provide('voiceEngines', { create: () => new FakeEngine() });
+  provide('session', {
     user: { id: 1, verified: true, isAdmin: false },
     isBlocked: () => false,
     blockUser: async () => {},
     unblockUser: async () => {},
   });
-  roomSlot.currentRoom = null;
+  roomSlot.resetForTests();
 });
 
 afterEach(async () => {
   await roomSlot.currentRoom?.leave();
   act(() => hideNotice());
-  setRoomEngineFactory(null);
-  setSessionView(undefined);
 });
 
 function mount(): Navigator {
@@ -68,7 +65,7 @@ function mount(): Navigator {
       <NavigatorHost root={<p>首页</p>} />
     </VoiceRoomOverlay>,
   );
-  return navigatorKey.current as Navigator;
+  return appNavigator() as Navigator;
 }
 
 /** Opens the room from the first page without waiting for the route to close. */

@@ -14,9 +14,9 @@ import { showNotice } from '#/kit/notice';
 import { run } from '#/kit/run';
 import { charCount } from '#/lib/text-length';
 import type { VoiceRoom } from '#/models';
+import { saveRoomAccess } from './api';
 import styles from './room-access.module.css';
 import type { VoiceRoomController } from './room-controller';
-import { saveRoomAccess } from './room-page-api';
 
 export const PASSWORD_MIN = 4;
 export const PASSWORD_MAX = 16;

@@ -4,18 +4,17 @@
  * the navy itself would vanish on the near-black background.
  */
 import type { CSSProperties } from 'react';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { towardsWhite } from '#/lib/colors';
 import { cssColor, palette } from '#/theme';
 
-const ink = 0xff07111f;
-const speak = 0xff7dffb3;
-const pink = 0xffff4d8d;
+const ink = palette.roomPage;
+const speak = palette.roomSpeaking;
+const pink = palette.roomGift;
 
 export const roomColors = {
   page: ink,
   host: palette.amber,
-  accent: towardsWhite(deskOrNavy(), 0.55),
+  accent: towardsWhite(palette.accent, 0.55),
   speak,
   micOn: palette.green,
   micOff: palette.error,

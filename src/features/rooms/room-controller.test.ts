@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { RECONNECTED, Realtime } from '#/api/realtime';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
+import { provide } from '#/kit/services';
 import { MESSAGE_CAP, NEED_MIC, ROOM_CLOSED, VoiceRoomController } from './room-controller';
-import { setRoomEngineFactory } from './room-engine';
 import { currentRoom, roomSlot, voiceRoomHub } from './room-hub';
 
 // The room's requests are answered from a script keyed by "METHOD path"; an answer can be held
@@ -99,23 +99,24 @@ beforeEach(() => {
   engines = [];
   setUp = () => {};
   Api.setInstance(new Api({ origin: 'http://rooms.stub', fetch: fetchStub }));
-  setRoomEngineFactory(() => {
-    const e = new FakeEngine();
-    engines.push(e);
-    setUp(e);
-    return e;
+  provide('voiceEngines', {
+    create: () => {
+      const e = new FakeEngine();
+      engines.push(e);
+      setUp(e);
+      return e;
+    },
   });
   on('GET /gifts', { data: { items: [] } });
   on(`POST /rooms/${ROOM}/leave`, { data: {} });
   on(`POST /rooms/${ROOM}/seat/leave`, { data: {} });
-  roomSlot.currentRoom = null;
+  roomSlot.resetForTests();
 });
 
 afterEach(async () => {
   await roomSlot.currentRoom?.leave();
   for (const list of held.values()) for (const release of list) release({ status: 500, msg: '' });
   await settle();
-  setRoomEngineFactory(null);
   vi.useRealTimers();
 });
 

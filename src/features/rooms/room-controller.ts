@@ -11,6 +11,7 @@
  */
 import { ApiException } from '#/api/api';
 import { Realtime } from '#/api/realtime';
+import { fetchGiftCatalogue } from '#/domain/api';
 import type { Navigator } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { Observable } from '#/lib/observable';
@@ -27,7 +28,7 @@ import {
   User,
   VoiceRoom,
 } from '#/models';
-import { enterRoom, fetchGiftCatalogue, fetchRoomState, leaveRoom, leaveSeat } from './api';
+import { enterRoom, fetchRoomState, leaveRoom, leaveSeat } from './api';
 import { createRoomEngine, type RoomEngine } from './room-engine';
 import { roomHubChanged, roomSlot } from './room-hub';
 
@@ -162,7 +163,7 @@ export class VoiceRoomController extends Observable {
   }
 
   hold(): void {
-    roomSlot.currentRoom = this;
+    roomSlot.hold(this);
     roomHubChanged();
   }
 
@@ -259,7 +260,7 @@ export class VoiceRoomController extends Observable {
       // The audio side is gone either way; the server and the slot must still hear of it.
     }
     void leaveRoom(this.roomId).catch(() => {});
-    if (roomSlot.currentRoom === this) roomSlot.currentRoom = null;
+    roomSlot.release(this);
     this.notify();
     roomHubChanged();
   }

@@ -8,9 +8,9 @@ import boltIcon from '@material-design-icons/svg/round/bolt.svg?raw';
 import femaleIcon from '@material-design-icons/svg/round/female.svg?raw';
 import maleIcon from '@material-design-icons/svg/round/male.svg?raw';
 import { useState } from 'react';
+import { GameIcon } from '#/domain/game-icon';
 import { Avatar } from '#/kit/avatar';
 import { failureText } from '#/kit/failure-text';
-import { GameIcon } from '#/kit/game-icon';
 import { Icon } from '#/kit/icon';
 import { useKeyboardInset } from '#/kit/keyboard-inset';
 import { GradientButton } from '#/kit/layout';
@@ -18,8 +18,8 @@ import { type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice, toast } from '#/kit/notice';
 import { clipChars } from '#/lib/text-length';
 import type { Game, RoomMessage, RoomSeat, User } from '#/models';
+import { dispatchFromRoom } from './api';
 import styles from './room-dispatch.module.css';
-import { dispatchFromRoom } from './room-page-api';
 
 export const NOTE_MAX = 100;
 

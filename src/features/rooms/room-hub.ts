@@ -1,9 +1,8 @@
 /**
- * The app-wide slot of the open voice room and its change signal. The slot itself lives on the
- * session's port, so the call guard and the invitation filter (which may not import this
- * feature) see the room; the room layer redraws on `voiceRoomHub`.
+ * The app-wide slot of the open voice room and its change signal. The rooms feature owns the slot
+ * and provides it as the "voiceRooms" service, so the call guard and the invitation filter (which
+ * may not import this feature) see the room; the room layer redraws on `voiceRoomHub`.
  */
-import { voiceRooms } from '#/features/session/feature-ports';
 import { Observable } from '#/lib/observable';
 import type { VoiceRoomController } from './room-controller';
 
@@ -15,7 +14,29 @@ class VoiceRoomHub extends Observable {
 
 export const voiceRoomHub = new VoiceRoomHub();
 
-export const roomSlot = voiceRooms as { currentRoom: VoiceRoomController | null };
+class RoomSlot {
+  #room: VoiceRoomController | null = null;
+
+  get currentRoom(): VoiceRoomController | null {
+    return this.#room;
+  }
+
+  hold(room: VoiceRoomController): void {
+    this.#room = room;
+  }
+
+  /** The room holds the slot no more; a room entered after it keeps it. */
+  release(room: VoiceRoomController): void {
+    if (this.#room === room) this.#room = null;
+  }
+
+  /** Tests start from an empty slot. */
+  resetForTests(): void {
+    this.#room = null;
+  }
+}
+
+export const roomSlot = new RoomSlot();
 
 export function roomHubChanged(): void {
   voiceRoomHub.changed();

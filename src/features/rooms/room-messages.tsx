@@ -4,8 +4,8 @@
  */
 import sendIcon from '@material-design-icons/svg/round/send.svg?raw';
 import { memo, type RefObject, useEffect, useRef } from 'react';
+import { LevelBadge } from '#/domain/level-badge';
 import { Icon } from '#/kit/icon';
-import { LevelBadge } from '#/kit/level-badge';
 import { clipChars } from '#/lib/text-length';
 import type { RoomMessage } from '#/models';
 import styles from './room-messages.module.css';

@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
 import { installRoutes } from '#/kit/open-route';
-import { setSessionView } from '#/kit/session-view';
+import { provide } from '#/kit/services';
 import { VoiceRoomController } from './room-controller';
-import { setRoomEngineFactory } from './room-engine';
 import { roomSlot } from './room-hub';
 import { VoiceRoomPage } from './voice-room-page';
 
@@ -63,8 +62,8 @@ beforeEach(() => {
     return new Response(JSON.stringify(envelope), { status: 'data' in answer ? 200 : answer.status });
   };
   Api.setInstance(new Api({ origin: 'http://rooms.stub', fetch: stub }));
-  setRoomEngineFactory(() => new FakeEngine());
-  setSessionView({
+  provide('voiceEngines', { create: () => new FakeEngine() });
+  provide('session', {
     user: { id: ME.id, verified: true, isAdmin: false },
     isBlocked: () => false,
     blockUser: async () => {},
@@ -77,9 +76,7 @@ afterEach(async () => {
     await roomSlot.currentRoom?.leave();
   });
   act(() => hideNotice());
-  setRoomEngineFactory(null);
-  setSessionView(undefined);
-  roomSlot.currentRoom = null;
+  roomSlot.resetForTests();
   vi.useRealTimers();
 });
 
@@ -91,7 +88,7 @@ async function openRoom(entry: Answer | (() => Answer | Promise<Answer>) = { dat
   script['POST /rooms/9/enter'] = entry;
   script['GET /rooms/9/state'] ??= typeof entry === 'function' ? { data: state() } : entry;
   render(<NavigatorHost root={<p>首页</p>} />);
-  const nav = navigatorKey.current as Navigator;
+  const nav = appNavigator() as Navigator;
   const controller = new VoiceRoomController(9, '');
   controller.hold();
   let closed: Promise<unknown> = Promise.resolve();
@@ -311,7 +308,7 @@ describe('admin', () => {
     await user.click(view.getByRole('button', { name: /小鹿/ }));
     expect(note).toHaveValue('');
 
-    await act(async () => navigatorKey.current?.maybePop());
+    await act(async () => appNavigator()?.maybePop());
     const polls = countOf('GET /rooms/9/state');
     expect(countOf('POST /rooms/9/dispatch')).toBe(0);
 

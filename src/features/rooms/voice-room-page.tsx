@@ -17,12 +17,13 @@ import micOffIcon from '@material-design-icons/svg/round/mic_off.svg?raw';
 import listIcon from '@material-design-icons/svg/round/playlist_add_check.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { GiftStage } from '#/domain/gift-stage/gift-stage';
+import { showUgcActions } from '#/domain/report-menu';
 import { Avatar } from '#/kit/avatar';
 import { backButton } from '#/kit/back-button';
 import { AppDialog, showAppSheet } from '#/kit/dialogs';
 import { defaultVoiceDockOffset } from '#/kit/dock-geometry';
 import { failureText } from '#/kit/failure-text';
-import { GiftStage } from '#/kit/gift-stage/gift-stage';
 import { Icon } from '#/kit/icon';
 import { useInFlight } from '#/kit/in-flight';
 import { type ScreenHandle, useBackGuard, useClose, useScreen } from '#/kit/navigator';
@@ -30,19 +31,12 @@ import { NetImage } from '#/kit/net-image';
 import { toast } from '#/kit/notice';
 import { openRoute } from '#/kit/open-route';
 import { appBar } from '#/kit/page';
-import { showUgcActions } from '#/kit/report-menu';
 import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { signedInUser } from '#/kit/session-view';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { useSelector, versionOf } from '#/lib/observable';
 import type { RoomSeat, User } from '#/models';
-import { askRoomPassword } from './open-voice-room';
-import { editRoomAccess } from './room-access';
-import { roomStyleVars } from './room-colors';
-import type { VoiceRoomController } from './room-controller';
-import { openRoomDispatch } from './room-dispatch';
-import { RoomMessageList, RoomTextInput } from './room-messages';
 import {
   askForSeat,
   postRoom,
@@ -52,7 +46,13 @@ import {
   sendRoomText,
   setMic,
   withdrawSeatRequest,
-} from './room-page-api';
+} from './api';
+import { askRoomPassword } from './open-voice-room';
+import { editRoomAccess } from './room-access';
+import { roomStyleVars } from './room-colors';
+import type { VoiceRoomController } from './room-controller';
+import { openRoomDispatch } from './room-dispatch';
+import { RoomMessageList, RoomTextInput } from './room-messages';
 import {
   micButton,
   type SeatAction,

@@ -112,3 +112,16 @@ export async function setOnline(profile: 'player' | 'examiner', online: boolean)
 export async function reportForeground(foreground: boolean): Promise<void> {
   await Api.instance.put('/me/foreground', { foreground });
 }
+
+/** The push service's keys for this app, as the server hands them out (read by the caller). */
+export async function fetchPushKeys(): Promise<unknown> {
+  return Api.instance.get('/app/android-push');
+}
+
+export async function registerPushToken(token: string): Promise<void> {
+  await Api.instance.put('/me/android-push', { token });
+}
+
+export async function withdrawPushToken(token: string): Promise<void> {
+  await Api.instance.delete(`/me/android-push?token=${encodeURIComponent(token)}`);
+}

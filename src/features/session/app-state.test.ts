@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Api } from '#/api/api';
 import { RECONNECTED } from '#/api/realtime';
 import { quietRealtime } from '#/api/realtime-test-kit';
+import { provide } from '#/kit/services';
 import type { AppNotification, Conversation } from '#/models';
 import { FakeNativeHost, setNativeHost, WebNativeHost } from '#/platform/native-host';
 import { MemoryStore, setStores } from '#/platform/preferences';
 import { SEED } from '../../../fake-server/seed';
 import { type FakeServer, startFakeServer } from '../../../fake-server/server';
 import { AppState, DEVICE_ID_KEY, NOTICE_SEEN_KEY, TOKEN_KEY } from './app-state';
-import { openChats } from './feature-ports';
 import { AliyunPush } from './push';
 
 type Seen = { method: string; path: string; query: string; auth: string | undefined; body: unknown };
@@ -47,8 +47,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  openChats.openPeerId = null;
-  openChats.openGroupId = null;
 });
 
 function newState(): AppState {
@@ -239,9 +237,11 @@ describe('live events', () => {
   async function withBanners(): Promise<{ state: AppState; banners: Banners }> {
     const state = await signedIn(SEED.verified.token);
     const banners: Banners = { chat: [], group: [], notice: [] };
-    state.onChatBanner = (c) => banners.chat.push(c);
-    state.onGroupBanner = (c) => banners.group.push(c);
-    state.onNoticeBanner = (n) => banners.notice.push(n);
+    provide('banners', {
+      chat: (c) => banners.chat.push(c),
+      group: (c) => banners.group.push(c),
+      notice: (n) => banners.notice.push(n),
+    });
     return { state, banners };
   }
 
@@ -271,8 +271,8 @@ describe('live events', () => {
   ])('%s', async (_name, event, [chat, group, notice]) => {
     const { state, banners } = await withBanners();
     const { open, block, background, ...payload } = event as Record<string, unknown>;
-    if (open === 'peer') openChats.openPeerId = 7;
-    if (open === 'group') openChats.openGroupId = 3;
+    if (open === 'peer') provide('openChats', { openPeerId: 7, openGroupId: null });
+    if (open === 'group') provide('openChats', { openPeerId: null, openGroupId: 3 });
     if (block) await state.blockUser(SEED.customer.id);
     if (background) state.foreground = false;
     const tick = state.liveTick;

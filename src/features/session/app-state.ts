@@ -18,9 +18,10 @@
 import { Api } from '#/api/api';
 import { type LiveEvent, liveText, RECONNECTED, Realtime } from '#/api/realtime';
 import { noteAppReturn } from '#/kit/catch-up';
+import { service } from '#/kit/services';
 import { afterFirstScreen } from '#/lib/first-screen';
 import { Observable } from '#/lib/observable';
-import type { AppNotification, Club, Conversation, Examiner, Player, Staff, User } from '#/models';
+import type { Club, Examiner, Player, Staff, User } from '#/models';
 import { cancelCallNotification, initNotifier } from '#/platform/notifier';
 import { preferences, tokenStore } from '#/platform/preferences';
 import {
@@ -32,7 +33,7 @@ import {
   type MeAnswer,
   unblockUserRequest,
 } from './api';
-import { CallPresent, calls, ServiceIsland } from './feature-ports';
+import './services';
 import { type LiveEventRouter, liveEvents } from './live-events';
 import { Presence } from './presence';
 import { AliyunPush, Apns } from './push';
@@ -68,11 +69,6 @@ export class AppState extends Observable {
   /** A one-shot sign-out notice, shown once as a snack bar. */
   notice: string | null = null;
 
-  /** The banner hooks the main shell installs; the live-event handlers call them in the foreground. */
-  onNoticeBanner: ((notification: AppNotification) => void) | null = null;
-  onChatBanner: ((conversation: Conversation) => void) | null = null;
-  onGroupBanner: ((conversation: Conversation) => void) | null = null;
-
   readonly realtime: Realtime;
 
   readonly #liveEvents: LiveEventRouter;
@@ -90,9 +86,8 @@ export class AppState extends Observable {
     super();
     this.realtime = options.realtime ?? new Realtime();
     this.#liveEvents = options.liveEvents ?? liveEvents;
-    ServiceIsland.install();
-    CallPresent.bind();
-    calls.onCallEnded = (callId) => void CallPresent.end(callId);
+    service('serviceIsland').install();
+    service('callPresent').bind();
   }
 
   get isStaff(): boolean {
@@ -151,7 +146,7 @@ export class AppState extends Observable {
     );
     void this.refreshBadges();
     this.startForegroundTimer();
-    ServiceIsland.schedule(user.id);
+    service('serviceIsland').schedule(user.id);
     afterFirstScreen(() => void Apns.start().then(() => AliyunPush.start()));
     void this.refreshBlocks();
   }
@@ -204,7 +199,7 @@ export class AppState extends Observable {
     // The push withdrawal builds its request now, while it can still carry the token.
     void Apns.stop();
     void AliyunPush.stop();
-    void ServiceIsland.hide();
+    void service('serviceIsland').hide();
     this.#presence.stopPings();
     this.realtime.stop();
     Api.instance.token = undefined;
@@ -226,7 +221,7 @@ export class AppState extends Observable {
 
   /** Signs out on the user's request; never fails on account of the server. */
   async logout(): Promise<void> {
-    await ServiceIsland.hide();
+    await service('serviceIsland').hide();
     await this.goOffline();
     try {
       await tokenStore().remove(TOKEN_KEY);
@@ -384,14 +379,14 @@ export class AppState extends Observable {
     this.#presence.syncForeground();
     if (foreground) {
       this.realtime.nudge();
-      ServiceIsland.schedule(this.user?.id ?? null);
+      service('serviceIsland').schedule(this.user?.id ?? null);
       if (this.user) void Apns.start().then(() => AliyunPush.start());
       if (!was) {
         void this.#presence.resumeAccepting();
         void this.reloadProfile();
         noteAppReturn();
       }
-      const ringing = calls.incomingCall;
+      const ringing = service('calls').incomingCall;
       if (ringing && !ringing.left) void cancelCallNotification(ringing.call.id);
     } else if (was) {
       void this.#ensureBackgroundCallBanner();
@@ -399,9 +394,9 @@ export class AppState extends Observable {
   }
 
   async #ensureBackgroundCallBanner(): Promise<void> {
-    const ringing = calls.incomingCall;
+    const ringing = service('calls').incomingCall;
     if (ringing && !ringing.left && ringing.call.myStatus !== 'joined') {
-      await CallPresent.show(ringing.call.id);
+      await service('callPresent').show(ringing.call.id);
     }
   }
 }

@@ -6,6 +6,7 @@
 import { Api } from '#/api/api';
 import { nativeHost } from '#/platform/native-host';
 import { nativeTapHandler } from '#/platform/notice-router';
+import { fetchPushKeys, registerPushToken, withdrawPushToken } from './api';
 
 const textOf = (value: unknown): string =>
   (value === undefined || value === null ? '' : String(value)).trim();
@@ -20,7 +21,7 @@ export const AliyunPush = {
       handlerBound = true;
     }
     try {
-      const data = await Api.instance.get('/app/android-push');
+      const data = await fetchPushKeys();
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
       const keys = data as Record<string, unknown>;
       const appKey = textOf(keys.app_key);
@@ -35,7 +36,7 @@ export const AliyunPush = {
           : '';
       if (token.length < 8 || !Api.instance.token) return;
       pushToken = token;
-      await Api.instance.put('/me/android-push', { token });
+      await registerPushToken(token);
     } catch {
       // Push is a convenience: without it the live link and the in-app banners still work.
     }
@@ -47,7 +48,7 @@ export const AliyunPush = {
     pushToken = undefined;
     if (!token) return;
     try {
-      await Api.instance.delete(`/me/android-push?token=${encodeURIComponent(token)}`);
+      await withdrawPushToken(token);
     } catch {
       // The server drops stale push tokens on its own.
     }

@@ -3,9 +3,9 @@ import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '#/features/session/app-state';
 import { AppStateProvider } from '#/features/session/use-app-state';
-import { mainTab } from '#/kit/main-tab';
 import { Navigator, NavigatorHost } from '#/kit/navigator';
 import { type RouteScope, ScreenContext } from '#/kit/screen-context';
+import { provide } from '#/kit/services';
 import { User } from '#/models';
 import { SplashGate, type SplashSource } from './splash-gate';
 import { SplashCreative } from './splash-store';
@@ -110,7 +110,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  mainTab.select = null;
 });
 
 describe('SplashGate without an advert', () => {
@@ -264,7 +263,7 @@ describe('SplashGate links', () => {
     const { store } = source(advert);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const select = vi.fn();
-    mainTab.select = select;
+    provide('mainTab', { select });
     const view = mount(store, { signedIn });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '开屏广告' }));

@@ -7,7 +7,7 @@
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppStateObject } from '#/features/session/use-app-state';
-import { mainTab } from '#/kit/main-tab';
+import { selectMainTab } from '#/kit/main-tab';
 import { type ScreenHandle, useBackGuard, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { afterFirstScreen } from '#/lib/first-screen';
@@ -43,7 +43,7 @@ export function openSplashLink(
     return;
   }
   const tab = TAB_OF_PAGE.get(advert.link);
-  if (tab !== undefined) mainTab.select?.(tab);
+  if (tab !== undefined) selectMainTab(tab);
 }
 
 export interface SplashGateProps {

@@ -14,9 +14,10 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Api } from '#/api/api';
+import { mediaUrl } from '#/api/api';
 import { fromBase64, toBase64 } from '#/lib/base64';
 import { isJsonObject, type JsonObject, parseTime, toIntOrNull, toText } from '#/models';
+import { fetchSplash } from './api';
 
 export const SPLASH_JSON = 'splash.json';
 export const SPLASH_BIN = 'splash.bin';
@@ -374,7 +375,7 @@ export class SplashStore {
 
   async #refresh(): Promise<void> {
     const files = this.#files;
-    const data = await Api.instance.get('/app/splash');
+    const data = await fetchSplash();
     if (!isJsonObject(data)) return;
     const image = data.image === undefined || data.image === null ? '' : toText(data.image);
     if (data.enabled !== true || image === '') {
@@ -396,7 +397,7 @@ export class SplashStore {
     const fetchImage = old === null || toText(old.image) !== image || !(await files.exists(SPLASH_BIN));
 
     if (fetchImage) {
-      const bytes = await this.#download(Api.instance.mediaUrl(image));
+      const bytes = await this.#download(mediaUrl(image));
       if (!bytes) return;
       await files.write(SPLASH_BIN_TMP, bytes);
       // The old description goes before the old image, so it never pairs with the new one.

@@ -4,11 +4,10 @@
  * progress. Each is pushed on the given navigator as a popup over the 40 % barrier.
  */
 import { type ReactNode, useId } from 'react';
-import { deskOrNavy } from '#/kit/desktop-style';
 import type { Navigator } from '#/kit/navigator';
 import { useClose } from '#/kit/screen-context';
 import { Observable, useSelector } from '#/lib/observable';
-import { cssColor } from '#/theme';
+import { cssColor, palette } from '#/theme';
 import styles from './update-dialogs.module.css';
 
 export const DEFAULT_NOTES = '有新版本可用，更新后继续使用。';
@@ -136,7 +135,7 @@ const readProgress = (progress: DownloadProgressValue) => progress.get();
 
 function DownloadProgressDialog({ progress }: { progress: DownloadProgressValue }) {
   const value = useSelector(progress, readProgress);
-  const accent = cssColor(deskOrNavy());
+  const accent = cssColor(palette.accent);
   const percent = value === undefined ? undefined : Math.round(value * 100);
   return (
     <Alert

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { type Navigator, NavigatorHost, navigatorKey } from '#/kit/navigator';
+import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice } from '#/kit/notice';
+import { provide } from '#/kit/services';
 import { FakeNativeHost, type NativeHost, nativeHost, setNativeHost } from '#/platform/native-host';
 import { RELEASE_CACHE_MS, UpdateRelease, Updater } from './updater';
 import { MemoryTempFiles } from './updater-install';
@@ -105,7 +106,7 @@ afterEach(() => {
 
 function mount(): Navigator {
   render(<NavigatorHost root={<p>登录页</p>} />);
-  return navigatorKey.current as Navigator;
+  return appNavigator() as Navigator;
 }
 
 /** Lets the background work run (real network, fake timers) until `condition` holds, then renders. */
@@ -271,7 +272,7 @@ describe('putting an update off', () => {
 
   it.each([
     ['a tap outside', () => tapOutside()],
-    ['the back action', () => act(() => void navigatorKey.current?.systemBack())],
+    ['the back action', () => act(() => void appNavigator()?.systemBack())],
   ])('closing by %s does not put the build off', async (_name, close) => {
     const nav = mount();
     const { check: first } = await offered(nav);
@@ -544,7 +545,7 @@ describe('the install permission', () => {
     await offered(nav);
     const button = view.getByRole('button', { name: '立即更新' });
     // The install starts just as the navigator goes away.
-    navigatorKey.current = null;
+    provide('appNavigator', null);
     act(() => fireEvent.click(button));
     await until(() => settingsOpened() === 1);
     expect(permissionDialog()).toBeNull();

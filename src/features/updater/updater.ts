@@ -13,10 +13,10 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Api } from '#/api/api';
-import { navigatorKey } from '#/kit/navigator';
+import { appNavigator } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { isJsonObject, RecordError, toText } from '#/models/read';
+import { fetchRelease } from './api';
 import {
   askInstallPermission,
   DOWNLOAD_FAILED,
@@ -162,7 +162,7 @@ class UpdaterRun {
 
   async #load(fresh: boolean): Promise<UpdateRelease> {
     if (!fresh && this.#cached) return this.#cached;
-    const data = await Api.instance.get('/app/release', { platform: 'android' });
+    const data = await fetchRelease();
     const release = UpdateRelease.fromJson(data);
     this.#cached = release;
     this.#fetchedAt = this.ports.now();
@@ -170,7 +170,7 @@ class UpdaterRun {
   }
 
   async #prompt(release: UpdateRelease): Promise<void> {
-    const navigator = navigatorKey.current;
+    const navigator = appNavigator();
     if (!navigator) return;
     this.#prompting = true;
     try {
@@ -191,7 +191,7 @@ class UpdaterRun {
     this.#installing = true;
     try {
       if (!(await this.#ensureInstallPermission(release))) return;
-      const navigator = navigatorKey.current;
+      const navigator = appNavigator();
       if (!navigator) return;
       const progress = new DownloadProgressValue();
       const closeProgress = showDownloadProgress(navigator, progress);
@@ -205,7 +205,7 @@ class UpdaterRun {
         const answer = await updater_install.installApk(path);
         if (answer === INSTALL_NEEDS_PERMISSION) this.#pending = release;
       } catch {
-        const current = navigatorKey.current;
+        const current = appNavigator();
         if (current) showNotice(current.rootScreen, DOWNLOAD_FAILED, { error: true });
       } finally {
         progress.release();
@@ -218,7 +218,7 @@ class UpdaterRun {
 
   async #ensureInstallPermission(release: UpdateRelease): Promise<boolean> {
     if (await updater_install.canInstallApk()) return true;
-    const navigator = navigatorKey.current;
+    const navigator = appNavigator();
     if (navigator && !(await askInstallPermission(navigator))) return false;
     this.#pending = release;
     await updater_install.openInstallSettings();

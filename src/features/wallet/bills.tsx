@@ -20,7 +20,6 @@ import certIcon from '@material-design-icons/svg/round/verified.svg?raw';
 import { memo, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { AsyncView } from '#/kit/async-view';
-import { deskOrNavy } from '#/kit/desktop-style';
 import { Icon } from '#/kit/icon';
 import { EmptyView } from '#/kit/states';
 import { fmtFull } from '#/lib/format';
@@ -44,15 +43,15 @@ import {
 
 /** The icon and colour of a bill row by its kind. */
 const KIND_LOOK: Readonly<Record<string, { icon: string; color: Argb }>> = {
-  recharge: { icon: rechargeIcon, color: deskOrNavy() },
+  recharge: { icon: rechargeIcon, color: palette.accent },
   gift: { icon: giftIcon, color: palette.ctaEnd },
-  card: { icon: cardIcon, color: deskOrNavy() },
+  card: { icon: cardIcon, color: palette.accent },
   cert: { icon: certIcon, color: palette.mention },
   withdraw: { icon: cashIcon, color: palette.hot },
   free: { icon: refundIcon, color: palette.green },
-  convert: { icon: convertIcon, color: deskOrNavy() },
+  convert: { icon: convertIcon, color: palette.accent },
 };
-const OTHER_LOOK = { icon: gameIcon, color: deskOrNavy() };
+const OTHER_LOOK = { icon: gameIcon, color: palette.accent };
 
 const TONE: Readonly<Record<'amber' | 'green' | 'red', Argb>> = {
   amber: palette.amber,

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppRoutes, routes } from '#/app/routes';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
-import { mainTab } from '#/kit/main-tab';
 import { installRoutes } from '#/kit/open-route';
+import { provide } from '#/kit/services';
 import { User } from '#/models';
+import { withScriptedHost } from '#/test/scripted-host';
 import { openMyCardsPage } from './my-cards-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const openClub = vi.fn(async () => undefined);
 
 beforeEach(() => {
@@ -15,7 +15,6 @@ beforeEach(() => {
   installRoutes({ ...routes, club: openClub });
 });
 afterEach(() => {
-  mainTab.select = null;
   installAppRoutes();
 });
 
@@ -52,7 +51,7 @@ describe('MyCardsPage', () => {
   it('without cards, leads to the clubs tab and leaves the page', async () => {
     kit.server.on('GET', '/me/cards', { data: { items: [] } });
     const select = vi.fn();
-    mainTab.select = select;
+    provide('mainTab', { select });
     const nav = await open();
     expect(screen.getByText('0.00')).toBeInTheDocument();
     expect(screen.getByText('持有 0 张')).toBeInTheDocument();

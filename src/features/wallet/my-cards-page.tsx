@@ -8,11 +8,11 @@ import cardIcon from '@material-design-icons/svg/round/credit_card.svg?raw';
 import noCardIcon from '@material-design-icons/svg/round/credit_card_off.svg?raw';
 import storeIcon from '@material-design-icons/svg/round/storefront.svg?raw';
 import { type KeyboardEvent, useRef } from 'react';
+import { StoredCard } from '#/domain/cards';
 import { AsyncView } from '#/kit/async-view';
-import { StoredCard } from '#/kit/cards';
 import { Icon } from '#/kit/icon';
 import { MaxWidth } from '#/kit/layout';
-import { mainTab } from '#/kit/main-tab';
+import { selectMainTab } from '#/kit/main-tab';
 import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
@@ -36,14 +36,14 @@ export function MyCardsPage() {
       key="details"
       type="button"
       className={styles.action}
-      onClick={() => void openRoute(screen, { name: 'wallet' }).catch(() => {})}
+      onClick={() => void openRoute(screen, { name: 'wallet' })}
     >
       明细
     </button>
   );
   const toClubs = () => {
     close(undefined);
-    mainTab.select?.(0);
+    selectMainTab(0);
   };
 
   return (
@@ -103,7 +103,7 @@ function Summary({ cards }: { cards: readonly UserCard[] }) {
 
 function OwnedCard({ card, screen }: { card: UserCard; screen: ScreenHandle }) {
   const clubName = card.club?.name ?? '';
-  const open = () => void openRoute(screen, { name: 'club', clubId: card.clubId }).catch(() => {});
+  const open = () => void openRoute(screen, { name: 'club', clubId: card.clubId });
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import { showAppSheet } from '#/kit/dialogs';
 import type { Navigator } from '#/kit/navigator';
 import { User } from '#/models';
 import { FakeNativeHost } from '#/platform/native-host';
 import { MemoryStore, setStores } from '#/platform/preferences';
+import { withScriptedHost } from '#/test/scripted-host';
 import { confirmPendingRecharges, pendingRechargesOf } from './pending-recharges';
 import { RechargeSheet } from './recharge-sheet';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const PAY = 'kelo/pay';
 const WECHAT = {
   appid: 'wx1',

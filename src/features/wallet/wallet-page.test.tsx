@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withOrdersKit } from '#/features/orders/orders-test-kit';
 import type { Navigator } from '#/kit/navigator';
 import { User } from '#/models';
 import { MemoryStore, setStores } from '#/platform/preferences';
+import { withScriptedHost } from '#/test/scripted-host';
 import { keepPendingRecharge, pendingRechargesOf } from './pending-recharges';
 import { WalletPage } from './wallet-page';
 
-const kit = withOrdersKit();
+const kit = withScriptedHost();
 const player = new User({ id: 3, nickname: '星野', verified: true });
 const BALANCES = { diamonds: 1200, huliang: 860, frozen: 120, earned: 5000, withdraw_fee_rate: 5 };
 const EMPTY_PAGE = { items: [], total: 0, page: 1, has_more: false };

@@ -22,6 +22,7 @@ import { push, type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { showNotice } from '#/kit/notice';
 import { appBar } from '#/kit/page';
 import { requireVerified, run } from '#/kit/run';
+import { TabStrip } from '#/kit/tab-strip';
 import { towardsBlack } from '#/lib/colors';
 import { Observable } from '#/lib/observable';
 import { cssColor, palette } from '#/theme';
@@ -260,20 +261,13 @@ function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () =
 /** The pinned tabs: the selected one bold in navy with a short bar under it. */
 function WalletTabs({ tab, onTab }: { tab: number; onTab: (tab: number) => void }) {
   return (
-    <div className={styles.tabs} role="tablist" aria-label="钱包明细">
-      {WALLET_TABS.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={tab === i}
-          className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-          onClick={() => onTab(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      tabs={WALLET_TABS}
+      selected={tab}
+      onSelect={onTab}
+      label="钱包明细"
+      look={{ strip: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+    />
   );
 }
 

@@ -1,0 +1,51 @@
+// An order row for the tests that put an order in the store: the customer's play order with the
+// seeded player, paid with diamonds, as just placed; a test changes only the fields it is about.
+import type { OrderRow } from './core/rows';
+import { SEED } from './seed';
+
+export function orderRow(fields: Partial<OrderRow> = {}): OrderRow {
+  return {
+    id: 1,
+    order_no: 'CX202405010800000001',
+    user_id: SEED.customer.id,
+    earner_id: SEED.player.id,
+    game_id: SEED.games.wzry,
+    club_id: SEED.club.id,
+    kind: 'play',
+    status: 'pending',
+    unit_price: 20,
+    quantity: 1,
+    amount: 20,
+    discount: 100,
+    pay_amount: 20,
+    user_card_id: 0,
+    earner_income: 14,
+    club_income: 0,
+    unit: '局',
+    note: '',
+    cancel_reason: '',
+    service_name: '排位陪练',
+    settled: false,
+    income_frozen: false,
+    freed: false,
+    reviewed: false,
+    waive_amount: 0,
+    created_at: '2024-05-01T08:00:00.000Z',
+    accepted_at: null,
+    started_at: null,
+    completed_at: null,
+    skill_id: SEED.skills.wzry,
+    service_id: SEED.services.rank,
+    user_coupon_id: 0,
+    coupon_off: 0,
+    dispatch_id: 0,
+    earner_share: 70,
+    auto_complete_at: null,
+    release_at: null,
+    cert_passed: null,
+    cert_rank: '',
+    cert_level_name: '',
+    cert_club_id: 0,
+    ...fields,
+  };
+}
