@@ -120,6 +120,7 @@ describe('openRoute, twice for one tap', () => {
   });
 
   it('lets a failed opening go, so the next one tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { root } = mount();
     giftSheet.mockRejectedValueOnce(new Error('chunk failed'));
     await expect(openRoute(root, { name: 'giftSheet', user: star() })).resolves.toBeUndefined();
