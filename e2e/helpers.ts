@@ -229,17 +229,27 @@ async function seeThroughLayers(page: Page, on: boolean): Promise<void> {
 /**
  * A hasty thumb's double tap: two real taps at the centre of the element, 30 ms apart, through
  * the browser's touch input (so each lands on whatever is under the finger at that moment).
+ * The second tap is sent 30 ms after the first whether or not the page has handled the first one
+ * yet, as a finger does: a busy page then meets both in its input queue, in order, instead of the
+ * second one arriving only once the page is free again.
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   // Aims as a finger does: at the element once it is there, at rest and not covered.
   await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error(`doubleTap: ${target} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(x, y);
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  const tap = () =>
+    Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  const first = tap();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const second = tap();
+  await Promise.all([first, second]);
+  await cdp.detach();
 }
 
 const FAKE = `http://127.0.0.1:${E2E_API_PORT}/__fake`;
