@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { appIcon } from './scripts/vite-app-icon.ts';
+import { firstFrame } from './scripts/vite-first-frame.ts';
 import {
   parseActivityHosts,
   parseApiOrigin,
@@ -30,6 +31,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       appIcon({ iconFile: `${src}/kit/app-logo.svg`, name: '栖岚电竞', themeColor: '#091B44' }),
+      // Builds only: the first frame drawn ahead of time, in place before any script runs.
+      firstFrame({ entry: 'src/app/first-frame.tsx' }),
     ],
     resolve: { alias: { '#': src } },
     server: {

@@ -62,8 +62,8 @@ export async function run() {
 
 export function report(r, line) {
   line(
-    'longest frame, the room zooming into its dock (4x CPU)',
-    `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms; ${r.ratio.toFixed(2)}x the slide-in's ${r.referenceMs.toFixed(1)} ms)`,
+    'the room zooming into its dock, x the slide-in (4x CPU)',
+    `longest ${r.ratio.toFixed(2)}x (${r.longestFrameMs.toFixed(1)} ms against ${r.referenceMs.toFixed(1)} ms; p95 ${r.p95FrameMs.toFixed(1)} ms)`,
   );
 }
 

@@ -3,12 +3,15 @@
 // noisy, so the loads alternate (bare, app signed out, app with a kept session) and each figure is
 // the median of its runs; only the ratios of one run mean anything.
 //
-// Per load: the first paint; the first screen visible (the bare page's heading, the sign-in page's
-// heading without a token, the shell's tab bar with a kept session); the long tasks (over 50 ms)
-// before that; and the gzip size of the JS fetched before that. With a kept session also the first
-// club tile of the home tab, after the tab bar, and whether a banner picture had been drawn by then.
-// Prints the figures when run directly; `run()` is what the bench runner calls. Nothing passes or
-// fails here.
+// Per load, each moment taken as the first frame that showed it: the first paint; the first screen
+// visible (the bare page's heading, the sign-in page's heading without a token, the shell's tab bar
+// with a kept session), whether drawn at build time or by the app; the app's own page in place of
+// the build-time frame; with a kept session the home tab's first club tile, and whether a banner
+// picture came before it. Then, until the load settles (no request and no long task for a second,
+// within 10 s): the long tasks, the main thread's blocked time, and whether it settled at all; and
+// the gzip size of the JS asked for before the first screen showed. Prints the figures when run
+// directly (`--no-build` measures the dist/ that is there); `run()` is what the bench runner calls.
+// Nothing passes or fails here.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +21,10 @@ import { E2E_API_PORT, e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { freePort, launchBrowser, phonePage } from './bench-kit.mjs';
 
 const RUNS = 7;
+/** A load has settled once neither the network nor the main thread was busy for this long… */
+const QUIET_MS = 1_000;
+/** …within this long after its start. */
+const SETTLE_BY_MS = 10_000;
 const BARE_CONFIG = 'bench/vite.bare.config.ts';
 
 async function startFake(port) {
@@ -47,53 +54,142 @@ function observeLongTasks() {
 }
 
 /**
+ * Watches the page from its very start for each of `marks` (name: source of a predicate on the
+ * document) and keeps, per mark, the time of the first frame after it became true: the frame
+ * that shows it. Held-up main threads move that time too, as they move what the user sees.
+ */
+function observeMarks(marks) {
+  const at = {};
+  Object.defineProperty(window, '__marks', { value: at });
+  const pending = Object.entries(marks).map(([name, source]) => [name, new Function(`return (${source})()`)]);
+  const check = () => {
+    for (let i = pending.length - 1; i >= 0; i--) {
+      const [name, holds] = pending[i];
+      if (!holds()) continue;
+      pending.splice(i, 1);
+      requestAnimationFrame(() => {
+        at[name] = performance.now();
+      });
+    }
+    if (pending.length === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  check();
+}
+
+/**
  * One cold load: `visible` is how the first screen is recognised; `token` a kept session.
- * @returns {Promise<{ paint: number, visible: number, longCount: number, longMs: number, jsGzip: number }>}
+ * @returns {Promise<{ paint: number, visible: number, live: number, tileAt: number, jsGzip: number }>}
  */
 async function load(browser, url, { visible, token, tile }) {
   const { context, page, throttle } = await phonePage(browser);
   await context.addInitScript(observeLongTasks);
+  const marks = {
+    visible: visible.toString(),
+    // The app's own first screen: shown, and no build-time frame over it.
+    live: `() => (${visible})() && (${LIVE})()`,
+    ...(tile ? { tile: tile.toString(), banner: BANNER.toString() } : {}),
+  };
+  await context.addInitScript(observeMarks, marks);
   if (token) {
     await context.addInitScript((t) => {
       localStorage.setItem('CapacitorStorage.auth_token', t);
       localStorage.setItem('CapacitorStorage.device_id', 'seed-device');
     }, token);
   }
-  const scripts = [];
-  let shown = false;
+  const scripts = new Map();
+  // Requests in flight and the last moment one started or ended, for the settling figures.
+  const network = { inFlight: 0, lastChange: Date.now() };
+  const started = () => {
+    network.inFlight++;
+    network.lastChange = Date.now();
+  };
+  const ended = () => {
+    network.inFlight--;
+    network.lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   page.on('response', (r) => {
-    if (!shown && r.request().resourceType() === 'script')
-      scripts.push(r.body().catch(() => Buffer.alloc(0)));
+    if (r.request().resourceType() === 'script')
+      scripts.set(
+        r.url(),
+        r.body().catch(() => Buffer.alloc(0)),
+      );
   });
   await throttle(4);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(visible, undefined, { polling: 'raf', timeout: 60_000 });
-  shown = true;
-  const figures0 = await page.evaluate(() => {
-    const at = performance.now();
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
-    const before = window.__longTasks.filter((t) => t.start < at);
+  // A banner picture may never come; the others do.
+  const names = Object.keys(marks).filter((n) => n !== 'banner');
+  await page.waitForFunction((all) => all.every((n) => window.__marks?.[n] !== undefined), names, {
+    polling: 100,
+    timeout: 60_000,
+  });
+  const figures = await page.evaluate(() => {
+    const m = window.__marks;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? m.visible;
+    // The scripts asked for before the first screen showed.
+    const early = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => e.startTime < m.visible)
+      .map((e) => e.name);
     return {
       paint,
-      visible: at,
-      longCount: before.length,
-      longMs: before.reduce((sum, t) => sum + t.duration, 0),
+      visible: m.visible,
+      live: m.live,
+      tileAt: m.tile ?? 0,
+      bannerFirst: m.banner !== undefined && m.tile !== undefined && m.banner <= m.tile ? 1 : 0,
+      early,
     };
   });
-  // A later mark of the same load (the first club tile), and whether a banner picture was drawn by then.
-  let figures = { ...figures0, tileAt: 0, bannerFirst: 0 };
-  if (tile) {
-    await page.waitForFunction(tile, undefined, { polling: 'raf', timeout: 60_000 });
-    const mark = await page.evaluate(() => ({
-      at: performance.now(),
-      banner: document.querySelector('[data-testid="banner-picture"]') !== null,
-    }));
-    figures = { ...figures, tileAt: mark.at, bannerFirst: mark.banner ? 1 : 0 };
-  }
-  const bodies = await Promise.all(scripts);
+  const settle = await settled(page, network);
+  const bodies = await Promise.all(figures.early.map((u) => scripts.get(u) ?? Buffer.alloc(0)));
   await context.close();
-  return { ...figures, jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) };
+  return {
+    ...figures,
+    ...settle,
+    jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+  };
 }
+
+/**
+ * Waits until the page goes quiet: no request in flight and no long task for QUIET_MS, watched
+ * until SETTLE_BY_MS after the start of the load. Then counts the long tasks before that moment
+ * (all of them up to the deadline when the page never went quiet) and the main thread's blocked
+ * time: the part of each long task beyond 50 ms.
+ */
+async function settled(page, network) {
+  for (;;) {
+    const now = await page.evaluate(() => {
+      const tasks = window.__longTasks;
+      const last = tasks.at(-1);
+      return { at: performance.now(), taskEnd: last ? last.start + last.duration : 0 };
+    });
+    const netQuietFor = network.inFlight > 0 ? 0 : Date.now() - network.lastChange;
+    const quietFor = Math.min(netQuietFor, now.at - now.taskEnd);
+    if (quietFor >= QUIET_MS || now.at >= SETTLE_BY_MS) {
+      const until = quietFor >= QUIET_MS ? now.at - quietFor : now.at;
+      const tasks = await page.evaluate((end) => window.__longTasks.filter((t) => t.start < end), until);
+      return {
+        settled: quietFor >= QUIET_MS ? 1 : 0,
+        settleAt: until,
+        settleCount: tasks.length,
+        settleLongMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+        blockedMs: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The app has taken the first screen over: no frame drawn at build time is left on screen. */
+const LIVE = () => document.getElementById('first-frame') === null;
+
+/** A banner picture has been drawn, which the first club tile must not wait for. */
+const BANNER = () => document.querySelector('[data-testid="banner-picture"]') !== null;
 
 const KINDS = {
   bare: { visible: () => document.querySelector('h1') !== null },
@@ -113,10 +209,13 @@ function medians(loads) {
   return {
     paint: pick('paint'),
     visible: pick('visible'),
-    longCount: pick('longCount'),
-    longMs: pick('longMs'),
     jsGzip: pick('jsGzip'),
+    live: pick('live'),
     tileAt: pick('tileAt'),
+    settleCount: pick('settleCount'),
+    settleLongMs: pick('settleLongMs'),
+    blockedMs: pick('blockedMs'),
+    settled: loads.reduce((n, l) => n + l.settled, 0),
     bannerFirst: loads.reduce((n, l) => n + l.bannerFirst, 0),
     runs: loads.length,
   };
@@ -161,51 +260,69 @@ export async function run({ apiPort = E2E_API_PORT } = {}) {
   }
 }
 
-/** The figures as lines: each of the app's against the bare page's of the same run. */
+/** The figures as lines: each of the app's against the bare page's of the same run, beside its aim. */
 export function report(r, line) {
   const x = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
   const ms = (v) => `${v.toFixed(0)} ms`;
   const kib = (v) => `${(v / 1024).toFixed(1)} KiB`;
-  line(
-    'first paint, signed out (4x CPU, vs bare page)',
-    `${x(r.signIn.paint, r.bare.paint)}  (${ms(r.signIn.paint)} / ${ms(r.bare.paint)})`,
+  // The app's own shell: where no build-time frame came first, the moment it drew its tab bar.
+  const shellLive = Math.max(r.shell.live, r.shell.visible);
+  const both = (label, figure, aim) => {
+    line(`${label}, signed out`, `${figure(r.signIn)}  (aim ${aim})`);
+    line(`${label}, kept session`, `${figure(r.shell)}  (aim ${aim})`);
+  };
+  both(
+    'first contentful paint vs bare page',
+    (k) => `${x(k.paint, r.bare.paint)}  (${ms(k.paint)} / ${ms(r.bare.paint)})`,
+    '<= 1.2x',
   );
   line(
-    'first paint, kept session (vs bare page)',
-    `${x(r.shell.paint, r.bare.paint)}  (${ms(r.shell.paint)})`,
+    'sign-in page visible vs bare page visible',
+    `${x(r.signIn.visible, r.bare.visible)}  (${ms(r.signIn.visible)} / ${ms(r.bare.visible)})  (aim <= 1.5x)`,
   );
   line(
-    'sign-in page visible (vs bare page visible)',
-    `${x(r.signIn.visible, r.bare.visible)}  (${ms(r.signIn.visible)} / ${ms(r.bare.visible)})`,
+    'tab bar visible, kept session, vs bare page visible',
+    `${x(r.shell.visible, r.bare.visible)}  (${ms(r.shell.visible)})  (aim <= 1.5x)`,
+  );
+  both(
+    'page taken over by the app vs bare page visible',
+    (k) => `${x(k.live, r.bare.visible)}  (${ms(k.live)})`,
+    'none, shown for the tile',
+  );
+  both(
+    'long tasks before settling (count, total)',
+    (k) =>
+      `${k.settleCount}, ${ms(k.settleLongMs)}  (bare: ${r.bare.settleCount}, ${ms(r.bare.settleLongMs)})`,
+    '<= 3',
+  );
+  both(
+    'main thread blocked (> 50 ms parts) vs bare page',
+    (k) => `${x(k.blockedMs, r.bare.blockedMs)}  (${ms(k.blockedMs)} / ${ms(r.bare.blockedMs)})`,
+    '<= 2x',
+  );
+  both(
+    'JS fetched before the first screen, gzip, vs bare page',
+    (k) => `${x(k.jsGzip, r.bare.jsGzip)}  (${kib(k.jsGzip)} / ${kib(r.bare.jsGzip)})`,
+    '<= 150 KiB',
+  );
+  both(
+    'runs that settle within 10 s',
+    (k) => `${k.settled}/${k.runs}  (bare: ${r.bare.settled}/${r.bare.runs})`,
+    `${RUNS}/${RUNS}`,
   );
   line(
-    'shell visible, kept session (vs bare page visible)',
-    `${x(r.shell.visible, r.bare.visible)}  (${ms(r.shell.visible)})`,
-  );
-  line(
-    'long tasks before the sign-in page (count, total)',
-    `${r.signIn.longCount}, ${ms(r.signIn.longMs)}  (bare: ${r.bare.longCount}, ${ms(r.bare.longMs)})`,
-  );
-  line(
-    'first club tile after the shell, kept session (vs bare page visible)',
-    `${x(r.shell.tileAt - r.shell.visible, r.bare.visible)}  (${ms(r.shell.tileAt - r.shell.visible)} after the tab bar; a banner drawn first in ${r.shell.bannerFirst} of ${r.shell.runs})`,
-  );
-  line('long tasks before the shell (count, total)', `${r.shell.longCount}, ${ms(r.shell.longMs)}`);
-  line(
-    'JS fetched before the sign-in page, gzip (vs bare page)',
-    `${x(r.signIn.jsGzip, r.bare.jsGzip)}  (${kib(r.signIn.jsGzip)} / ${kib(r.bare.jsGzip)})`,
-  );
-  line(
-    'JS fetched before the shell, gzip (vs bare page)',
-    `${x(r.shell.jsGzip, r.bare.jsGzip)}  (${kib(r.shell.jsGzip)})`,
+    'first club tile after the app took over vs bare page visible',
+    `${x(r.shell.tileAt - shellLive, r.bare.visible)}  (${ms(r.shell.tileAt - shellLive)}; a banner drawn first in ${r.shell.bannerFirst} of ${r.shell.runs})  (aim <= 1.35x, about 500 ms)`,
   );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: e2eBuildEnv(),
-  });
+  const build = process.argv.includes('--no-build')
+    ? { status: 0 }
+    : spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+        stdio: 'inherit',
+        env: e2eBuildEnv(),
+      });
   if (build.status !== 0) process.exit(build.status ?? 1);
   report(await run(), (label, value) => console.log(`${label.padEnd(58)} ${value}`));
 }

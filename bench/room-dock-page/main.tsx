@@ -4,6 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { Api } from '#/api/api';
 import { VoiceRoomController } from '#/features/rooms/room-controller';
+// The services' contracts and defaults (a room's engine among them), as the app installs them.
+import '#/features/session/services';
 import { VoiceRoomOverlay } from '#/features/rooms/voice-room-overlay';
 import { pushVoiceRoomRoute } from '#/features/rooms/voice-room-route';
 import { defaultVoiceDockOffset } from '#/kit/dock-geometry';

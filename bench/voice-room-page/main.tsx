@@ -1,6 +1,7 @@
 // A voice room page with nine occupied seats and 200 room messages, answered by a local stub
 // instead of a server and an engine whose volume reports the bench drives. `window.__room.speak`
-// starts reports for all nine seats every 300 ms, as the voice engine sends them.
+// starts reports for all nine seats every 300 ms, as the voice engine sends them, and
+// `quiet` ends them with a report of silence; `say` sends one report.
 import { createRoot } from 'react-dom/client';
 import { Api } from '#/api/api';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
@@ -13,7 +14,7 @@ import { applyTheme } from '#/theme';
 
 declare global {
   interface Window {
-    __room: { ready: boolean; speak(): void; quiet(): void };
+    __room: { ready: boolean; speak(): void; quiet(): void; say(volume: number): void };
   }
 }
 
@@ -66,8 +67,14 @@ window.__room = {
       engine?.report(volumes);
     }, 300);
   },
+  /** One report of `volume` for all nine seats (for pictures of a still ring). */
+  say(volume) {
+    engine?.report(Object.fromEntries(users.map((u) => [String(u.id), volume])));
+  },
+  /** Stops the reports with one of silence, as the engine does when everybody stops talking. */
   quiet() {
     window.clearInterval(timer);
+    engine?.report(Object.fromEntries(users.map((u) => [String(u.id), 0])));
   },
 };
 

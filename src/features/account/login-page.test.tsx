@@ -507,3 +507,21 @@ describe('the legal documents', () => {
     await eventually(() => expect(view.getByRole('heading', { name: title })).toBeInTheDocument());
   });
 });
+
+describe('the frame drawn at build time', () => {
+  it.each([
+    ['the first page replaces it as it draws', false, false],
+    ['a pushed form leaves it to the page that is first', true, true],
+  ])('%s', (_, pushed, kept) => {
+    const frame = document.createElement('div');
+    frame.id = 'first-frame';
+    document.body.appendChild(frame);
+    try {
+      mount(pushed);
+      expect(view.getAllByRole('heading', { name: MODE_TEXTS.login.title }).length).toBeGreaterThan(0);
+      expect(frame.isConnected).toBe(kept);
+    } finally {
+      frame.remove();
+    }
+  });
+});

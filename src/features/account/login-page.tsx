@@ -38,6 +38,7 @@ import { run } from '#/kit/run';
 import { useTopInset } from '#/kit/safe-area';
 import { SmsCodeButton, useSmsSender } from '#/kit/sms-code-button';
 import { charCount, digitsOnly, limitChars, useFormattedText } from '#/kit/text-input';
+import { dropFirstFrame } from '#/lib/first-frame';
 import { LoginPhysics } from './ball-backdrop';
 import { LEGAL_TITLES, type LegalDoc } from './legal-docs';
 import styles from './login-page.module.css';
@@ -170,6 +171,11 @@ export function LoginPage({ pushed }: LoginPageProps) {
   const [agreed, setAgreed] = useState(false);
   // Read at the start of a submission, which may come before the re-render of a first tap.
   const busyNow = useRef(false);
+
+  // The first page replaces the copy of itself that the build drew, in the commit that draws it.
+  useLayoutEffect(() => {
+    if (!pushed) dropFirstFrame();
+  }, [pushed]);
 
   // One fresh touch record for the page's life; the new-device page starts its own.
   useEffect(() => {

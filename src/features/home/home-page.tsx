@@ -8,7 +8,7 @@ import gridIcon from '@material-design-icons/svg/round/grid_view.svg?raw';
 import bellIcon from '@material-design-icons/svg/round/notifications.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import storeIcon from '@material-design-icons/svg/round/storefront.svg?raw';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { TrimmedArt } from '#/domain/club-art';
 import { GameIcon } from '#/domain/game-icon';
@@ -25,6 +25,7 @@ import { PullToRefresh } from '#/kit/paged-list';
 import { useTopInset } from '#/kit/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
+import { dropFirstFrame } from '#/lib/first-frame';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import { type Club, type Game, Gift } from '#/models';
@@ -48,6 +49,8 @@ const HOME_COLORS = { '--home-pink': cssColor(palette.giftGiven) } as React.CSSP
 export function HomePage({ controller: given }: { readonly controller?: HomeController }) {
   const controller = useController(() => new HomeController(), [], given);
   const state = useSelector(controller, stateOf);
+  // The shell's frame drawn at build time shows this tab loading: from here on the live tab does.
+  useLayoutEffect(dropFirstFrame, []);
 
   // The body is drawn after the shell has painted (a deferred value starts as none), also when the
   // first answers came early: the tab bar never waits for the show-case sections.

@@ -31,6 +31,7 @@ import {
 import { enterRoom, fetchRoomState, leaveRoom, leaveSeat } from './api';
 import { createRoomEngine, type RoomEngine } from './room-engine';
 import { roomHubChanged, roomSlot } from './room-hub';
+import { VoiceLevels } from './voice-levels';
 
 export const ROOM_CLOSED = '频道已关闭';
 export const NEED_MIC = '需要麦克风权限才能上麦发言';
@@ -101,7 +102,8 @@ export class VoiceRoomController extends Observable {
   myRequest = false;
   mySeat = -1;
   gifts: ReadonlyMap<number, Gift> = new Map();
-  volumes: ReadonlyMap<string, number> = new Map();
+  /** The engine's volume reports; the seats watch these, the page does not redraw for them. */
+  readonly levels = new VoiceLevels();
   messages: readonly RoomMessage[] = [];
   messageVersion = 0;
   lastMessageId = 0;
@@ -128,10 +130,7 @@ export class VoiceRoomController extends Observable {
     this.roomId = roomId;
     this.password = password;
     this.engine = createRoomEngine();
-    this.engine.onVolumes = (volumes) => {
-      this.volumes = volumes;
-      this.notify();
-    };
+    this.engine.onVolumes = (volumes) => this.levels.report(volumes);
     this.engine.onError = (text) => this.toast(text);
     fetchGiftCatalogue().then(
       (list) => {

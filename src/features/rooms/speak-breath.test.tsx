@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomSeat, User } from '#/models';
-import { isSpeaking, ringLevel, SpeakBreath } from './speak-breath';
+import { isSpeaking, ringLevel, SpeakBreath, useSpeakingMarks } from './speak-breath';
+import { VoiceLevels } from './voice-levels';
 
 const her = new User({ id: 2, nickname: '星野' });
 const seat = (f: ConstructorParameters<typeof RoomSeat>[0] = {}) =>
@@ -27,6 +28,18 @@ describe('who speaks', () => {
   });
 });
 
+// A seat as the room draws it: its element, the rings around the avatar, the marks between.
+function Seat({ levels, of }: { readonly levels: VoiceLevels; readonly of: RoomSeat }) {
+  const marks = useSpeakingMarks(levels, of);
+  return (
+    <button type="button" ref={marks.seatRef}>
+      <SpeakBreath size={52} breathRef={marks.breathRef}>
+        <span>头像</span>
+      </SpeakBreath>
+    </button>
+  );
+}
+
 describe('SpeakBreath', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -35,35 +48,73 @@ describe('SpeakBreath', () => {
     vi.useRealTimers();
   });
 
-  const breath = (speaking: boolean) => (
-    <SpeakBreath speaking={speaking} volume={speaking ? 40 : 0} size={52}>
-      <span>头像</span>
-    </SpeakBreath>
-  );
-  const rings = (container: HTMLElement) => container.querySelector('[data-speaking]') !== null;
+  const setUp = (s: RoomSeat = seat()) => {
+    const levels = new VoiceLevels();
+    const view = render(<Seat levels={levels} of={s} />);
+    const say = (volume: number) => act(() => levels.report(new Map([['2', volume]])));
+    const rings = () => view.container.querySelector('button [data-speaking] > span') !== null;
+    const marked = () => view.getByRole('button').dataset.speaking === 'true';
+    return { levels, view, say, rings, marked };
+  };
 
   it('keeps the rings through a 300 ms pause and drops them 420 ms into a 500 ms one', () => {
-    const { container, rerender } = render(breath(true));
-    expect(rings(container)).toBe(true);
-    rerender(breath(false));
+    const { say, rings, marked } = setUp();
+    say(40);
+    expect(rings()).toBe(true);
+    say(0);
+    expect(marked()).toBe(false);
     act(() => vi.advanceTimersByTime(300));
-    rerender(breath(true));
+    say(40);
     act(() => vi.advanceTimersByTime(300));
-    expect(rings(container)).toBe(true);
+    expect(rings()).toBe(true);
 
-    rerender(breath(false));
+    say(0);
     act(() => vi.advanceTimersByTime(419));
-    expect(rings(container)).toBe(true);
+    expect(rings()).toBe(true);
     act(() => vi.advanceTimersByTime(1));
-    expect(rings(container)).toBe(false);
+    expect(rings()).toBe(false);
     act(() => vi.advanceTimersByTime(80));
-    rerender(breath(true));
-    expect(rings(container)).toBe(true);
+    say(40);
+    expect(rings()).toBe(true);
+    expect(marked()).toBe(true);
   });
 
   it('starts without rings when silent and wraps the avatar either way', () => {
-    const { container, getByText } = render(breath(false));
-    expect(rings(container)).toBe(false);
-    expect(getByText('头像')).toBeTruthy();
+    const { view, say, rings } = setUp();
+    expect(rings()).toBe(false);
+    expect(view.getByText('头像')).toBeTruthy();
+    say(40);
+    expect(view.getByText('头像')).toBeTruthy();
+  });
+
+  it('sets the strength from every report while the rings show, the grace included', () => {
+    const { view, say } = setUp();
+    const breath = () => view.container.querySelector<HTMLElement>('button [data-speaking]');
+    say(76);
+    expect(breath()?.dataset.level).toBe('1.00');
+    expect(Number(breath()?.style.getPropertyValue('--ring-grow'))).toBeCloseTo(1.28);
+    say(3);
+    expect(breath()?.dataset.level).toBe('0.00');
+    expect(Number(breath()?.style.getPropertyValue('--ring-alpha'))).toBeCloseTo(0.62);
+  });
+
+  it('unmarks a seat muted mid-speech at once, and its rings after the grace', () => {
+    const { levels, view, say, rings, marked } = setUp();
+    say(60);
+    view.rerender(<Seat levels={levels} of={seat({ muted: true })} />);
+    expect(marked()).toBe(false);
+    expect(rings()).toBe(true);
+    act(() => vi.advanceTimersByTime(420));
+    expect(rings()).toBe(false);
+    say(80);
+    expect(rings()).toBe(false);
+  });
+
+  it('shows the rings of a seat drawn while its user speaks', () => {
+    const levels = new VoiceLevels();
+    levels.report(new Map([['2', 50]]));
+    const { container } = render(<Seat levels={levels} of={seat()} />);
+    expect(container.querySelector('button')?.dataset.speaking).toBe('true');
+    expect(container.querySelector('button [data-speaking] > span')).not.toBeNull();
   });
 });

@@ -1,12 +1,18 @@
 /**
  * The speaking rings around a seated user's avatar. Volume reports arrive every 300 ms and
  * speech has short gaps, so the rings follow a grace period instead of each report: they stay
- * through a pause of up to 420 ms and run on their own CSS animation, which costs the page no
- * re-render per frame.
+ * through a pause of up to 420 ms and run on their own CSS animation.
+ *
+ * Nine seats may speak at once over a long message list, so neither a report nor the rings
+ * starting costs the page a render: the ring elements are made with the seat and stay hidden,
+ * and each seat watches its own user's volume (`VoiceLevels`) and writes the marks straight onto
+ * its elements, a data attribute that starts the rings' transform and opacity animations and the
+ * custom properties of their strength.
  */
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useLayoutEffect, useState } from 'react';
 import type { RoomSeat } from '#/models';
 import styles from './speak-breath.module.css';
+import type { VoiceLevels } from './voice-levels';
 
 /** Reports at or below this volume are room noise, not speech. */
 export const SPEAK_THRESHOLD = 6;
@@ -15,9 +21,14 @@ const LEVEL_SPAN = 70;
 /** How long the rings outlast the last report of speech. */
 export const RINGS_GRACE_MS = 420;
 
+/** Someone sits on the seat with an open microphone that no admin has muted. */
+function micOpen(seat: RoomSeat): boolean {
+  return seat.user !== null && seat.micOn && !seat.muted;
+}
+
 /** A seat speaks when someone sits on it with an open, unmuted microphone above the noise floor. */
 export function isSpeaking(seat: RoomSeat, volume: number): boolean {
-  return seat.user !== null && seat.micOn && !seat.muted && volume > SPEAK_THRESHOLD;
+  return micOpen(seat) && volume > SPEAK_THRESHOLD;
 }
 
 /** The rings' strength, 0..1, from the speaker's volume. */
@@ -25,50 +36,89 @@ export function ringLevel(volume: number): number {
   return Math.min(1, Math.max(0, (volume - SPEAK_THRESHOLD) / LEVEL_SPAN));
 }
 
-/** Whether the rings show: at once when speech starts, and only after the grace when it stops. */
-export function useRingsShown(speaking: boolean): boolean {
-  const [shown, setShown] = useState(speaking);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
+/**
+ * One seat's speaking marks on its elements: `data-speaking` on the seat as each report says,
+ * and on the rings from the first report of speech until the grace after the last one.
+ */
+export class SpeakingMarks {
+  #seat: HTMLElement | null = null;
+  #breath: HTMLElement | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Refs for the seat's element and for `SpeakBreath`; stable for the marks' life. */
+  readonly seatRef = (el: HTMLElement | null) => {
+    this.#seat = el;
+  };
+  readonly breathRef = (el: HTMLElement | null) => {
+    this.#breath = el;
+  };
+
+  /** The user's latest volume, and whether it counts as speech on this seat. */
+  apply(speaking: boolean, volume: number): void {
+    const seat = this.#seat;
+    if (seat && (seat.dataset.speaking === 'true') !== speaking) {
+      if (speaking) seat.dataset.speaking = 'true';
+      else delete seat.dataset.speaking;
+    }
+    const breath = this.#breath;
     if (speaking) {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      setShown(true);
-    } else if (shown && !timer.current) {
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setShown(false);
+      this.#stopGrace();
+      if (breath && breath.dataset.speaking !== 'true') breath.dataset.speaking = 'true';
+    } else if (breath?.dataset.speaking === 'true' && !this.#timer) {
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
+        if (this.#breath) delete this.#breath.dataset.speaking;
       }, RINGS_GRACE_MS);
     }
-  }, [speaking, shown]);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return shown;
+    // The strength follows every report while the rings show, the grace included.
+    if (breath?.dataset.speaking === 'true') {
+      const level = ringLevel(volume);
+      breath.style.setProperty('--ring-alpha', String(0.62 + 0.2 * level));
+      breath.style.setProperty('--ring-grow', String(1.16 + 0.12 * level));
+      breath.dataset.level = level.toFixed(2);
+    }
+  }
+
+  dispose(): void {
+    this.#stopGrace();
+  }
+
+  #stopGrace(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}
+
+/**
+ * Marks the seat from its user's volume reports, without a render. Attach `seatRef` to the
+ * seat's element and hand `breathRef` to its `SpeakBreath`.
+ */
+export function useSpeakingMarks(levels: VoiceLevels, seat: RoomSeat): SpeakingMarks {
+  const [marks] = useState(() => new SpeakingMarks());
+  const userId = seat.user?.id ?? null;
+  const open = micOpen(seat);
+  // Before paint, so a seat drawn while its user speaks never shows a frame without its rings.
+  useLayoutEffect(() => {
+    const apply = (volume: number) => marks.apply(open && volume > SPEAK_THRESHOLD, volume);
+    apply(userId === null ? 0 : levels.of(userId));
+    if (userId === null) return;
+    return levels.watch(userId, apply);
+  }, [marks, levels, userId, open]);
+  useLayoutEffect(() => () => marks.dispose(), [marks]);
+  return marks;
 }
 
 export interface SpeakBreathProps {
-  readonly speaking: boolean;
-  readonly volume: number;
   /** The seat circle's size in pixels. */
   readonly size: number;
+  /** The seat's `SpeakingMarks.breathRef`. */
+  readonly breathRef: Ref<HTMLDivElement>;
   readonly children: ReactNode;
 }
 
-export function SpeakBreath({ speaking, volume, size, children }: SpeakBreathProps) {
-  const shown = useRingsShown(speaking);
-  if (!shown) return <div className={styles.still}>{children}</div>;
-  const level = ringLevel(volume);
-  const vars = {
-    '--ring-size': `${size}px`,
-    '--ring-alpha': String(0.62 + 0.2 * level),
-    '--ring-grow': String(1.16 + 0.12 * level),
-  } as CSSProperties;
+export function SpeakBreath({ size, breathRef, children }: SpeakBreathProps) {
   return (
-    <div className={styles.breath} style={vars} data-speaking="true" data-level={level.toFixed(2)}>
+    <div ref={breathRef} className={styles.breath} style={{ '--ring-size': `${size}px` } as CSSProperties}>
       <span className={styles.ring} aria-hidden>
         <span className={styles.ringLine} />
       </span>

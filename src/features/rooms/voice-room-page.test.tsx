@@ -1,5 +1,6 @@
 import { act, render, screen as view, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { FakeEngine } from '#/features/calls/engine/fake-engine';
@@ -83,8 +84,14 @@ afterEach(async () => {
 const countOf = (key: string) => asked.filter((a) => a.key === key).length;
 const bodiesOf = (key: string) => asked.filter((a) => a.key === key).map((a) => a.body);
 
-/** Opens the page for room 9 with the entry answering `entry`; yields the controller and navigator. */
-async function openRoom(entry: Answer | (() => Answer | Promise<Answer>) = { data: state() }) {
+/**
+ * Opens the page for room 9 with the entry answering `entry`, inside `wrap` when given; yields
+ * the controller and navigator.
+ */
+async function openRoom(
+  entry: Answer | (() => Answer | Promise<Answer>) = { data: state() },
+  wrap: (page: ReactNode) => ReactNode = (page) => page,
+) {
   script['POST /rooms/9/enter'] = entry;
   script['GET /rooms/9/state'] ??= typeof entry === 'function' ? { data: state() } : entry;
   render(<NavigatorHost root={<p>首页</p>} />);
@@ -93,7 +100,7 @@ async function openRoom(entry: Answer | (() => Answer | Promise<Answer>) = { dat
   controller.hold();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = nav.push({ kind: 'page', content: <VoiceRoomPage controller={controller} /> });
+    closed = nav.push({ kind: 'page', content: wrap(<VoiceRoomPage controller={controller} />) });
   });
   return { controller, nav, closed };
 }
@@ -190,6 +197,28 @@ describe('seats and bar', () => {
     expect(seat.dataset.speaking).toBeUndefined();
     act(() => (controller.engine as FakeEngine).report({ '2': 7 }));
     expect(seat.dataset.speaking).toBe('true');
+  });
+
+  it('marks the speaking seats of a report without drawing the page again', async () => {
+    let draws = 0;
+    const { controller } = await openRoom(
+      { data: state({ seats: [seatJson(0, HIM), seatJson(1, HER), seatJson(2)] }) },
+      (page) => (
+        <Profiler id="room" onRender={() => draws++}>
+          {page}
+        </Profiler>
+      ),
+    );
+    const her = await view.findByRole('button', { name: /1号麦 星野/ });
+    const him = view.getByRole('button', { name: /主持位 阿狸/ });
+    await vi.waitFor(() => expect(controller.entered).toBe(true));
+    await act(async () => {});
+    const before = draws;
+    act(() => (controller.engine as FakeEngine).report({ '2': 40, '3': 3 }));
+    act(() => (controller.engine as FakeEngine).report({ '2': 55, '3': 70 }));
+    expect(her.dataset.speaking).toBe('true');
+    expect(him.dataset.speaking).toBe('true');
+    expect(draws).toBe(before);
   });
 
   it('takes a free seat at once for a plain user in a free-seating room', async () => {

@@ -63,7 +63,8 @@ import {
   seatTapPlan,
   upMicPlan,
 } from './seat-menu';
-import { isSpeaking, SpeakBreath } from './speak-breath';
+import { SpeakBreath, useSpeakingMarks } from './speak-breath';
+import type { VoiceLevels } from './voice-levels';
 import styles from './voice-room-page.module.css';
 
 export { seatLabel };
@@ -73,11 +74,9 @@ function panel<T>(screen: ScreenHandle, content: ReactNode, label: string): Prom
   return showAppSheet<T>(screen, content, { isScrollControlled: true, label });
 }
 
-const volumeOf = (volumes: ReadonlyMap<string, number>, seat: RoomSeat) =>
-  seat.user ? (volumes.get(String(seat.user.id)) ?? 0) : 0;
-
 export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomController }) {
-  // Redraws on every change of the room (poll answers, volume reports).
+  // Redraws on every change of the room (poll answers); volume reports reach the seats through
+  // `controller.levels` and redraw nothing.
   useSelector(controller, versionOf);
   const screen = useScreen();
   const closeRoute = useClose();
@@ -334,7 +333,7 @@ export function VoiceRoomPage({ controller }: { readonly controller: VoiceRoomCo
     <SeatView
       key={seat.no}
       seat={seat}
-      volume={volumeOf(controller.volumes, seat)}
+      levels={controller.levels}
       size={size}
       onTap={() => void seatGuard.run(() => onSeatTap(seat))}
       onLongPress={() => {
@@ -470,12 +469,14 @@ const LONG_PRESS_MS = 500;
 
 function SeatView(props: {
   readonly seat: RoomSeat;
-  readonly volume: number;
+  readonly levels: VoiceLevels;
   readonly size: number;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }) {
-  const { seat, volume, size } = props;
+  const { seat, size } = props;
+  // `data-speaking` on the seat and its rings follow the user's volume without a render.
+  const marks = useSpeakingMarks(props.levels, seat);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
   useEffect(
     () => () => {
@@ -484,10 +485,9 @@ function SeatView(props: {
     [],
   );
   const user = seat.user;
-  const speaking = isSpeaking(seat, volume);
   const isHost = seat.no === 0;
   const micShut = seat.muted || (user !== null && !seat.micOn);
-  const edge = speaking ? styles.edgeSpeak : user ? styles.edgeTaken : styles.edgeFree;
+  const edge = user ? styles.edgeTaken : styles.edgeFree;
   const label = user ? user.nickname : seatLabel(seat.no);
   return (
     <button
@@ -495,8 +495,8 @@ function SeatView(props: {
       className={`${styles.seat} ${isHost ? styles.host : ''}`}
       style={{ width: isHost ? undefined : 84 }}
       aria-label={`${seatLabel(seat.no)} ${user ? user.nickname : seat.locked ? '已锁定' : '空闲'}`}
+      ref={marks.seatRef}
       data-seat={seat.no}
-      data-speaking={speaking || undefined}
       onPointerDown={() => {
         if (!user) return;
         const state = {
@@ -520,7 +520,7 @@ function SeatView(props: {
       <span className={styles.circle} style={{ width: size, height: size }}>
         <span className={`${styles.edge} ${edge}`} />
         {user ? (
-          <SpeakBreath speaking={speaking} volume={volume} size={size}>
+          <SpeakBreath size={size} breathRef={marks.breathRef}>
             <Avatar url={user.avatar} name={user.nickname} size={size - 6} />
           </SpeakBreath>
         ) : (
