@@ -1,21 +1,19 @@
-// The chat's figures at 4x CPU slowdown: the longest frame while a chat of 10,000 mixed messages
-// is scrolled (the scroll script of paged-list-scroll.mjs on bench/chat.html), and the longest
+// The chat's figures at 4x CPU slowdown: frame times while a chat of 10,000 mixed messages is
+// scrolled (the scroll script of paged-list-scroll.mjs on bench/chat.html) beside a bare list of as
+// many plain rows, opened at its end as the chat is, in turns within the same run; the longest
 // main-thread hold while that list is saved to the cache as after a poll, and how fast the cache
-// text is read; the OrderList's scroll and JSON.parse alone are the references of the same run.
-// Nothing passes or fails here.
+// text is read, beside JSON.parse alone. Nothing passes or fails here.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
 import { freePort, launchBrowser, phonePage } from './bench-kit.mjs';
-import { run as scroll } from './paged-list-scroll.mjs';
+import { compare, ratioText } from './paged-list-scroll.mjs';
 
 const CONFIG = 'bench/vite.bench.config.ts';
 
 export async function run() {
-  const frames = await scroll({ path: '/chat.html', ready: '消息 10000' });
-  // The reference of the same run: the OrderList of 10,000 orders under the same script.
-  const reference = await scroll({ path: '/order-list.html', ready: '大神 1' });
-  // paged-list-scroll.mjs has just built the pages.
+  const frames = await compare({ path: '/chat.html', ready: '消息 10000', rows: 10_000, anchor: 'bottom' });
+  // compare() has just built the pages.
   const port = await freePort();
   const server = await preview({
     configFile: CONFIG,
@@ -36,7 +34,7 @@ export async function run() {
         writeMs = Math.max(writeMs, await page.evaluate(() => window.benchChatWrite()));
       }
       await throttle(1);
-      return { frames, reference, saveMs, writeMs };
+      return { frames, saveMs, writeMs };
     } finally {
       await browser.close();
     }
@@ -52,12 +50,8 @@ export function cacheRead() {
   return JSON.parse(r.stdout.trim().split('\n').pop());
 }
 
-export function report({ frames, reference, saveMs, writeMs }, read, line) {
-  line(
-    'longest frame, scrolling a chat of 10,000 mixed messages (4x CPU)',
-    `${frames.longestFrameMs.toFixed(1)} ms (p95 ${frames.p95FrameMs.toFixed(1)} ms; ` +
-      `${(frames.longestFrameMs / reference.longestFrameMs).toFixed(2)}x the OrderList's ${reference.longestFrameMs.toFixed(1)} ms)`,
-  );
+export function report({ frames, saveMs, writeMs }, read, line) {
+  line('frames, scrolling a chat of 10,000 mixed messages (4x CPU)', ratioText(frames));
   line(
     'longest hold, saving that chat to its cache (4x CPU)',
     `${saveMs.toFixed(1)} ms (the store's write of the text alone: ${writeMs.toFixed(1)} ms)`,

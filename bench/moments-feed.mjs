@@ -3,8 +3,10 @@
 // requestAnimationFrame deltas while pages turn, and the JS heap (after a forced collection) and
 // the DOM's element count after 50 and after 1,000 moments. A feed that keeps every card it has
 // shown grows in both; one that mounts only the neighbours of the card on screen stays flat.
-// Prints the figures when run directly; `run()` is what the bench runner calls. Nothing passes or
-// fails here.
+// The frame figures stand beside a bare snap pager of the same run (bench/bare-pager.html: CSS
+// scroll-snap of as many full-screen plain panels, turned by the same script); the two take
+// turns and each figure is the median of its runs. Prints the figures when run directly; `run()`
+// is what the bench runner calls. Nothing passes or fails here.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
@@ -14,6 +16,10 @@ import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mj
 const CONFIG = 'bench/vite.bench.config.ts';
 const TOTAL = 1000;
 const EARLY = 50;
+/** Runs of the feed and of the bare pager, in turns; the frame figures are their medians. */
+const RUNS = 3;
+/** A frame longer than this missed at least one refresh of a 60 Hz screen. */
+const MISSED_MS = 20;
 
 function build() {
   const r = spawnSync('npx', ['vite', 'build', '--config', CONFIG, '--logLevel', 'warn'], {
@@ -73,11 +79,70 @@ async function footprint(page, cdp) {
   return { heapBytes: usedSize, nodes };
 }
 
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The frame figures of one pass, with how many frames missed a refresh. */
+function figuresOf(deltas) {
+  return { ...frameFigures(deltas), missed: deltas.filter((d) => d > MISSED_MS).length };
+}
+
+function medianFigures(runs) {
+  return {
+    longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+    p95FrameMs: median(runs.map((r) => r.p95FrameMs)),
+    frames: median(runs.map((r) => r.frames)),
+    missed: median(runs.map((r) => r.missed)),
+  };
+}
+
+/** One pass of the feed through all its moments: frame figures and the two footprints. */
+async function feedPass(browser, origin) {
+  const { page, context, throttle } = await phonePage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/moments-feed.html`);
+    await page.getByTestId('moment-pager').waitFor();
+    await page.waitForTimeout(300);
+    await throttle(4);
+    const first = await turnPages(page, EARLY - 1);
+    await throttle(1);
+    const early = await footprint(page, cdp);
+    await throttle(4);
+    const rest = await turnPages(page, TOTAL - 1);
+    await throttle(1);
+    const late = await footprint(page, cdp);
+    return { figures: figuresOf([...first, ...rest]), early, late };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One pass of the bare pager through as many pages, by the same script. */
+async function barePass(browser, origin) {
+  const { page, context, throttle } = await phonePage(browser);
+  try {
+    await page.goto(`${origin}/bare-pager.html?pages=${TOTAL}`);
+    await page.getByTestId('moment-pager').waitFor();
+    await page.waitForTimeout(300);
+    await throttle(4);
+    const deltas = await turnPages(page, TOTAL - 1);
+    await throttle(1);
+    return figuresOf(deltas);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * @returns {Promise<{ longestFrameMs: number, p95FrameMs: number, frames: number,
+ * @returns {Promise<{ feed: { longestFrameMs: number, p95FrameMs: number, frames: number },
+ *   bare: { longestFrameMs: number, p95FrameMs: number, frames: number },
  *   early: { heapBytes: number, nodes: number }, late: { heapBytes: number, nodes: number } }>}
  */
-export async function run() {
+export async function run({ runs = RUNS } = {}) {
   build();
   const port = await freePort();
   const server = await preview({
@@ -85,23 +150,20 @@ export async function run() {
     logLevel: 'warn',
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
+  const origin = `http://127.0.0.1:${port}`;
   try {
     const browser = await launchBrowser();
     try {
-      const { page, context, throttle } = await phonePage(browser);
-      const cdp = await context.newCDPSession(page);
-      await page.goto(`http://127.0.0.1:${port}/moments-feed.html`);
-      await page.getByTestId('moment-pager').waitFor();
-      await page.waitForTimeout(300);
-      await throttle(4);
-      const first = await turnPages(page, EARLY - 1);
-      await throttle(1);
-      const early = await footprint(page, cdp);
-      await throttle(4);
-      const rest = await turnPages(page, TOTAL - 1);
-      await throttle(1);
-      const late = await footprint(page, cdp);
-      return { ...frameFigures([...first, ...rest]), early, late };
+      const feed = [];
+      const bare = [];
+      let footprints = null;
+      for (let i = 0; i < runs; i++) {
+        const pass = await feedPass(browser, origin);
+        feed.push(pass.figures);
+        footprints ??= { early: pass.early, late: pass.late };
+        bare.push(await barePass(browser, origin));
+      }
+      return { feed: medianFigures(feed), bare: medianFigures(bare), ...footprints };
     } finally {
       await browser.close();
     }
@@ -112,9 +174,14 @@ export async function run() {
 
 /** The bench runner's lines: frame figures, and the footprint after 1,000 as a share of after 50. */
 export function report(r, line) {
+  const { feed, bare } = r;
   line(
-    'longest frame, paging a feed of 1,000 moments with pictures (4x CPU)',
-    `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms, ${r.frames} frames)`,
+    'frames, paging a feed of 1,000 moments with pictures (4x CPU)',
+    `${(feed.p95FrameMs / bare.p95FrameMs).toFixed(2)}x p95, ` +
+      `${(feed.longestFrameMs / bare.longestFrameMs).toFixed(2)}x longest of the bare snap pager ` +
+      `(p95 ${feed.p95FrameMs.toFixed(1)} / ${bare.p95FrameMs.toFixed(1)} ms, ` +
+      `longest ${feed.longestFrameMs.toFixed(1)} / ${bare.longestFrameMs.toFixed(1)} ms, ` +
+      `frames over ${MISSED_MS} ms ${feed.missed} / ${bare.missed} of ${feed.frames} / ${bare.frames})`,
   );
   const mb = (b) => (b / 1_048_576).toFixed(1);
   line(
@@ -128,5 +195,7 @@ export function report(r, line) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  report(await run(), (label, value) => console.log(`${label}: ${value}`));
+  // `node bench/moments-feed.mjs [runs]`: fewer runs for a quick look.
+  const runs = Number(process.argv[2] ?? RUNS);
+  report(await run({ runs }), (label, value) => console.log(`${label}: ${value}`));
 }

@@ -1,5 +1,6 @@
 // Builds the benchmark pages (bench/index.html, bench/order-list.html, bench/wallet-bills.html,
-// bench/chat.html and what they load) into bench/dist. They never ship with the app.
+// bench/chat.html, the moments feed, the bare list and bare pager they are measured against, and
+// what they load) into bench/dist. They never ship with the app.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -24,6 +25,8 @@ export default defineConfig({
         notifications: fileURLToPath(new URL('./notifications.html', import.meta.url)),
         chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
         momentsFeed: fileURLToPath(new URL('./moments-feed.html', import.meta.url)),
+        bareList: fileURLToPath(new URL('./bare-list.html', import.meta.url)),
+        barePager: fileURLToPath(new URL('./bare-pager.html', import.meta.url)),
       },
     },
   },

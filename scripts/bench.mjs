@@ -54,29 +54,22 @@ if (records.status === 0) {
 const { run: startup, report } = await import('../bench/startup.mjs');
 report(await startup(), line);
 
-const frames = [
-  ['longest frame, scrolling a 10,000-row paged list (4x CPU)', '../bench/paged-list-scroll.mjs', {}],
-  [
-    'longest frame, scrolling an OrderList of 10,000 orders (4x CPU)',
-    '../bench/paged-list-scroll.mjs',
-    { path: '/order-list.html', ready: '大神 1' },
-  ],
-  [
-    'longest frame, scrolling a month of 2,000 wallet bills (4x CPU)',
-    '../bench/paged-list-scroll.mjs',
-    { path: '/wallet-bills.html', ready: '账单 1' },
-  ],
-  [
-    'longest frame, scrolling 1,000 loaded notifications (4x CPU)',
-    '../bench/paged-list-scroll.mjs',
-    { path: '/notifications.html', ready: '通知 1' },
-  ],
-  ['longest frame, three gift animations at once (4x CPU)', '../bench/gift-stage.mjs', {}],
-];
-for (const [label, path, options] of frames) {
-  const { run } = await import(path);
-  const r = await run(options);
-  line(label, `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms)`);
+// Each list beside a bare list of as many plain rows on the same virtualiser, in turns in one run.
+{
+  const { build: buildLists, compare, ratioText, LISTS } = await import('../bench/paged-list-scroll.mjs');
+  buildLists();
+  for (const list of LISTS) {
+    line(`frames, ${list.label} (4x CPU)`, ratioText(await compare({ ...list, built: true })));
+  }
+}
+
+{
+  const { run } = await import('../bench/gift-stage.mjs');
+  const r = await run({});
+  line(
+    'longest frame, three gift animations at once (4x CPU)',
+    `${r.longestFrameMs.toFixed(1)} ms (p95 ${r.p95FrameMs.toFixed(1)} ms)`,
+  );
 }
 
 {

@@ -47,7 +47,7 @@ describe('the first-frame picker', () => {
       'tok-wide',
       ['/assets/shell.js', '/assets/home.js', '/assets/store.js'],
     ],
-  ])('starts fetching the code of the first screen: %s', (_, token, wanted) => {
+  ])('starts fetching the code of the first screen after the first paint: %s', async (_, token, wanted) => {
     if (token !== null) localStorage.setItem(TOKEN_KEY, token);
     if (token === 'tok-wide') window.innerWidth = RAIL;
     new Function(
@@ -56,6 +56,9 @@ describe('the first-frame picker', () => {
         signedOut: ['/assets/login.js', '/assets/store.js'],
       }),
     )();
+    const preloaded = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+    expect(preloaded()).toBe(0);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     // Fetched as the module loader fetches them, so the loader finds them and asks for none again.
     expect(links.map((l) => new URL(l.href).pathname)).toEqual(wanted);

@@ -202,13 +202,19 @@ export function pickerScript(
     if (native && native.isNativePlatform && native.isNativePlatform()) return;
     var signedIn = ${JSON.stringify(TOKEN_STORAGE_KEY)} in localStorage;
     var scripts = signedIn ? ${JSON.stringify(preloads.signedIn)} : ${JSON.stringify(preloads.signedOut)};
-    for (var k = 0; k < scripts.length; k++) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = scripts[k];
-      document.head.appendChild(link);
-    }
+    // Once the first frame is painted, so that the code does not hold that frame up.
+    var preload = function () {
+      for (var k = 0; k < scripts.length; k++) {
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = scripts[k];
+        document.head.appendChild(link);
+      }
+    };
+    requestAnimationFrame(function () {
+      setTimeout(preload, 0);
+    });
     if (signedIn && window.innerWidth >= ${railMinWidth}) return;
     var probe = document.createElement('div');
     probe.style.cssText = 'position:fixed;top:0;width:0;visibility:hidden;height:var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';

@@ -90,6 +90,7 @@ const TABS: readonly TabSpec[] = [
   { label: '我的', icon: personIcon },
 ];
 
+const FIND_TAB = 1;
 const DISCOVER_TAB = 2;
 const MESSAGES_TAB = 3;
 const ME_TAB = 4;
@@ -227,19 +228,23 @@ export function Shell() {
     };
   }, [screen]);
 
-  // The "me" tab's code is not part of the first screen: it loads when the tab is chosen, or once
-  // the first screen is up and the main thread idle, whichever comes first; then it stays.
-  const [meIdle, setMeIdle] = useState(false);
+  // The tabs behind the home tab are not part of the first screen: each loads and draws when it is
+  // chosen, or once the first screen is up and the main thread idle, whichever comes first; then it
+  // stays. Until then their code, their first requests and their rendering would compete with the
+  // home tab's first rows for the network and the main thread.
+  const [laterIdle, setLaterIdle] = useState(false);
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!chosen.has(index)) setChosen(new Set([...chosen, index]));
   useEffect(() => {
     let alive = true;
     afterFirstScreen(() => {
-      if (alive) setMeIdle(true);
+      if (alive) setLaterIdle(true);
     });
     return () => {
       alive = false;
     };
   }, []);
-  const meWanted = meIdle || index === ME_TAB;
+  const wanted = (tab: number) => laterIdle || chosen.has(tab);
 
   const badges = TABS.map((_, i) => (i === MESSAGES_TAB ? messages : 0));
   // Built anew at every render, so the discover tab's flag follows the selection; the keys keep each tab's state.
@@ -248,16 +253,16 @@ export function Shell() {
       <HomePage />
     </Suspense>,
     <Suspense key="find" fallback={null}>
-      <FindPlayersPage />
+      {wanted(FIND_TAB) && <FindPlayersPage />}
     </Suspense>,
     <Suspense key="discover" fallback={null}>
-      <DiscoverPage active={index === DISCOVER_TAB} index={0} title="动态" />
+      {wanted(DISCOVER_TAB) && <DiscoverPage active={index === DISCOVER_TAB} index={0} title="动态" />}
     </Suspense>,
     <Suspense key="messages" fallback={null}>
-      <MessagesPage />
+      {wanted(MESSAGES_TAB) && <MessagesPage />}
     </Suspense>,
     <Suspense key="me" fallback={null}>
-      {meWanted && <MeTab />}
+      {wanted(ME_TAB) && <MeTab />}
     </Suspense>,
   ];
 

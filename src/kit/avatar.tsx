@@ -20,12 +20,28 @@ export function presenceColor(status: string): Argb {
   return presenceColors.other;
 }
 
-const graphemes =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+// Making a grapheme segmenter loads the engine's break rules, which costs a good part of a frame
+// on a slow phone: it is made on the first name that needs it, never while the app starts.
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
+
+/**
+ * Printable ASCII and the common CJK ideographs: nothing joins such a character to the one
+ * before it or after it, so between two of them a character always ends.
+ */
+const standsAlone = (code: number) => (code >= 0x20 && code <= 0x7e) || (code >= 0x4e00 && code <= 0x9fff);
 
 /** The first user-perceived character of the name (a whole emoji, however many code points), "?" for none. */
 export function initialOf(name: string): string {
   if (name === '') return '?';
+  // Most names start with a character that stands alone: no segmenter is needed for those.
+  if (standsAlone(name.charCodeAt(0)) && (name.length === 1 || standsAlone(name.charCodeAt(1))))
+    return name[0] ?? '?';
+  const graphemes = graphemeSegmenter();
   if (graphemes) {
     for (const { segment } of graphemes.segment(name)) return segment;
   }

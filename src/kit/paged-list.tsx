@@ -25,6 +25,7 @@ import type { Paged } from '#/models';
 import { useRetryOnReturn } from './catch-up';
 import { failureText } from './failure-text';
 import styles from './paged-list.module.css';
+import { useSteadyRows } from './paged-list-rows';
 import { EmptyView, LoadingView } from './states';
 
 /** A next page is asked for once the end of the list is closer than this, in px. */
@@ -155,6 +156,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
   useRetryOnReturn(failedEmpty, state.error, () => void refresh());
   const scrollRef = useRef<HTMLDivElement>(null);
   const padding = paddingOf(props.insets);
+  const { items, hasMore, loading } = state;
+  const { itemBuilder, separator } = props;
+  const last = items.length - 1;
+  const row = useSteadyRows((item: T, i: number) => (
+    <div>
+      {itemBuilder(item, i)}
+      {i < last && (separator ? separator(i) : <div className={styles.gap} />)}
+    </div>
+  ));
 
   if (state.items.length === 0) {
     if (state.loading) return <LoadingView />;
@@ -182,15 +192,6 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
   }
 
-  const { items, hasMore, loading } = state;
-  const { itemBuilder, separator } = props;
-  const last = items.length - 1;
-  const row = (item: T, i: number) => (
-    <div>
-      {itemBuilder(item, i)}
-      {i < last && (separator ? separator(i) : <div className={styles.gap} />)}
-    </div>
-  );
   const onScroll = () => {
     const el = scrollRef.current;
     if (el) controller.scrolled(el.scrollHeight - el.clientHeight - el.scrollTop);

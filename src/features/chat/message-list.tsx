@@ -17,6 +17,7 @@ import { Icon } from '#/kit/icon';
 import { useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { showNotice } from '#/kit/notice';
+import { useSteadyRows } from '#/kit/paged-list-rows';
 import { WaveBars } from '#/kit/voice-record-button';
 import { useSelector } from '#/lib/observable';
 import type { Message, User } from '#/models';
@@ -73,6 +74,17 @@ export function MessageList({
 
   const lastMine = showReceipts ? myLastId(messages, myId) : 0;
   const now = new Date();
+  const row = useSteadyRows((message: Message, i: number) => (
+    <Row
+      key={message.id === 0 ? `i${i}` : message.id}
+      message={message}
+      divider={needDivider(message, messages[i - 1]) ? dividerLabel(message.createdAt, now) : null}
+      mine={message.fromId === myId}
+      user={userOf(message) ?? null}
+      name={message.fromId === myId ? null : (nameOf?.(message) ?? null)}
+      mark={showReceipts ? readMark(message, myId, lastMine, peerReadUpTo) : null}
+    />
+  ));
   return (
     <VList
       ref={list}
@@ -82,17 +94,7 @@ export function MessageList({
       data={messages as Message[]}
       itemSize={ROW_ESTIMATE}
     >
-      {(message, i) => (
-        <Row
-          key={message.id === 0 ? `i${i}` : message.id}
-          message={message}
-          divider={needDivider(message, messages[i - 1]) ? dividerLabel(message.createdAt, now) : null}
-          mine={message.fromId === myId}
-          user={userOf(message) ?? null}
-          name={message.fromId === myId ? null : (nameOf?.(message) ?? null)}
-          mark={showReceipts ? readMark(message, myId, lastMine, peerReadUpTo) : null}
-        />
-      )}
+      {row}
     </VList>
   );
 }

@@ -12,7 +12,15 @@ import addIcon from '@material-design-icons/svg/round/add.svg?raw';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg?raw';
 import videocamOffIcon from '@material-design-icons/svg/round/videocam_off.svg?raw';
 import wifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?raw';
-import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { reportContent } from '#/domain/report-menu';
 import { useMomentStore } from '#/features/session/moment-store';
 import { BackButton } from '#/kit/back-button';
@@ -303,10 +311,14 @@ export function DiscoverPage({ active, userId, moments, index = 0, title, api }:
 
   const me = signedInUser()?.id ?? 0;
   const { moments: list, index: at } = state;
+  // The card on screen and its neighbours. A page turn draws at once only what is already built
+  // (the card it lands on was a neighbour); the new neighbour beyond it follows in a deferred
+  // render, off screen, so the turn's frame does not also build a whole card.
+  const builtAt = useDeferredValue(at);
   const cards = [];
   for (let i = Math.max(0, at - 1); i <= Math.min(list.length - 1, at + 1); i++) {
     const m = list[i];
-    if (!m) continue;
+    if (!m || (i !== at && Math.abs(i - builtAt) > 1)) continue;
     const mine = m.mine || (me !== 0 && m.author.id === me);
     cards.push(
       <div key={m.id} className={styles.page} style={{ top: i * size.h, height: size.h }}>

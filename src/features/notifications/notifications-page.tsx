@@ -17,6 +17,7 @@ import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
 import { openRoute } from '#/kit/open-route';
 import { AppHeader } from '#/kit/page';
 import { PagedListController, PullToRefresh } from '#/kit/paged-list';
+import { useSteadyRows } from '#/kit/paged-list-rows';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
@@ -187,7 +188,7 @@ function NotificationList({
   readonly render: (n: AppNotification) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const row = (n: AppNotification) => <div className={styles.row}>{render(n)}</div>;
+  const row = useSteadyRows((n: AppNotification) => <div className={styles.row}>{render(n)}</div>);
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
       <div ref={scrollRef} className={styles.scroller}>
@@ -204,7 +205,7 @@ function NotificationList({
                   {row}
                 </Virtualizer>
               ) : (
-                shown.map((n, i) => <div key={n.id === 0 ? `i${i}` : n.id}>{row(n)}</div>)
+                shown.map((n, i) => <div key={n.id === 0 ? `i${i}` : n.id}>{row(n, i)}</div>)
               )}
               {footer}
             </>

@@ -21,6 +21,7 @@ import { memo, type RefObject, useId, useLayoutEffect, useRef, useState } from '
 import { Virtualizer } from 'virtua';
 import { AsyncView } from '#/kit/async-view';
 import { Icon } from '#/kit/icon';
+import { useSteadyRows } from '#/kit/paged-list-rows';
 import { EmptyView } from '#/kit/states';
 import { fmtFull } from '#/lib/format';
 import { Observable } from '#/lib/observable';
@@ -255,7 +256,7 @@ function BillRows({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const offset = useOffsetIn(scrollRef, list);
-  const row = (r: Ledger) => <BillRow key={r.id} row={r} hidden={hidden} />;
+  const row = useSteadyRows((r: Ledger) => <BillRow key={r.id} row={r} hidden={hidden} />);
   return (
     <div ref={list} className={styles.rows}>
       {typeof ResizeObserver === 'undefined' ? (
