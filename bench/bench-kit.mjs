@@ -62,6 +62,30 @@ export function frameFigures(deltas) {
   return { longestFrameMs: sorted.at(-1) ?? 0, p95FrameMs: percentile(sorted, 0.95), frames: deltas.length };
 }
 
+/** A frame this long or longer missed a refresh of a 60 Hz screen. */
+export const MISSED_MS = 20;
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The frame figures of one run, with how many frames missed a refresh. */
+export function missedFigures(deltas) {
+  return { ...frameFigures(deltas), missed: deltas.filter((d) => d > MISSED_MS).length };
+}
+
+/** The median of each figure over runs of `missedFigures`. */
+export function medianFigures(runs) {
+  return {
+    longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+    p95FrameMs: median(runs.map((r) => r.p95FrameMs)),
+    frames: median(runs.map((r) => r.frames)),
+    missed: median(runs.map((r) => r.missed)),
+  };
+}
+
 /**
  * Builds the bench page in `folder` (beside this file) with the app's sources and the browser
  * tests' settings, and serves it on a free port. `close` stops the server and removes the build.

@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
+import { freePort, launchBrowser, MISSED_MS, medianFigures, missedFigures, phonePage } from './bench-kit.mjs';
 
 const CONFIG = 'bench/vite.bench.config.ts';
 const TOTAL = 1000;
@@ -19,7 +19,6 @@ const EARLY = 50;
 /** Runs of the feed and of the bare pager, in turns; the frame figures are their medians. */
 const RUNS = 3;
 /** A frame longer than this missed at least one refresh of a 60 Hz screen. */
-const MISSED_MS = 20;
 
 function build() {
   const r = spawnSync('npx', ['vite', 'build', '--config', CONFIG, '--logLevel', 'warn'], {
@@ -79,26 +78,6 @@ async function footprint(page, cdp) {
   return { heapBytes: usedSize, nodes };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The frame figures of one pass, with how many frames missed a refresh. */
-function figuresOf(deltas) {
-  return { ...frameFigures(deltas), missed: deltas.filter((d) => d > MISSED_MS).length };
-}
-
-function medianFigures(runs) {
-  return {
-    longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
-    p95FrameMs: median(runs.map((r) => r.p95FrameMs)),
-    frames: median(runs.map((r) => r.frames)),
-    missed: median(runs.map((r) => r.missed)),
-  };
-}
-
 /** One pass of the feed through all its moments: frame figures and the two footprints. */
 async function feedPass(browser, origin) {
   const { page, context, throttle } = await phonePage(browser);
@@ -115,7 +94,7 @@ async function feedPass(browser, origin) {
     const rest = await turnPages(page, TOTAL - 1);
     await throttle(1);
     const late = await footprint(page, cdp);
-    return { figures: figuresOf([...first, ...rest]), early, late };
+    return { figures: missedFigures([...first, ...rest]), early, late };
   } finally {
     await context.close();
   }
@@ -131,7 +110,7 @@ async function barePass(browser, origin) {
     await throttle(4);
     const deltas = await turnPages(page, TOTAL - 1);
     await throttle(1);
-    return figuresOf(deltas);
+    return missedFigures(deltas);
   } finally {
     await context.close();
   }

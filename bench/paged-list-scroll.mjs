@@ -10,7 +10,15 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { preview } from 'vite';
 import { e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { frameFigures, freePort, launchBrowser, phonePage } from './bench-kit.mjs';
+import {
+  frameFigures,
+  freePort,
+  launchBrowser,
+  MISSED_MS,
+  medianFigures,
+  missedFigures,
+  phonePage,
+} from './bench-kit.mjs';
 
 const CONFIG = 'bench/vite.bench.config.ts';
 
@@ -26,7 +34,6 @@ const SCRIPT = [
 /** Runs of each page in one comparison; the figures are their medians. */
 const RUNS = 3;
 /** A frame longer than this missed at least one refresh of a 60 Hz screen. */
-const MISSED_MS = 20;
 
 export function build() {
   const r = spawnSync('npx', ['vite', 'build', '--config', CONFIG, '--logLevel', 'warn'], {
@@ -107,26 +114,6 @@ async function scrollPage(browser, url, ready) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The frame figures of one run, with how many frames missed a refresh. */
-function figuresOf(deltas) {
-  return { ...frameFigures(deltas), missed: deltas.filter((d) => d > MISSED_MS).length };
-}
-
-function medianFigures(runs) {
-  return {
-    longestFrameMs: median(runs.map((r) => r.longestFrameMs)),
-    p95FrameMs: median(runs.map((r) => r.p95FrameMs)),
-    frames: median(runs.map((r) => r.frames)),
-    missed: median(runs.map((r) => r.missed)),
-  };
-}
-
 /** One run of the list at `path` alone (builds the pages first): its frame figures. */
 export async function run({ path = '/', ready = '大神 1' } = {}) {
   build();
@@ -160,7 +147,7 @@ export async function compare({ path, ready, rows, anchor = 'top', runs = RUNS, 
       let height = 0;
       for (let i = 0; i < runs; i++) {
         const r = await scrollPage(browser, `${served.origin}${path}`, ready);
-        list.push(figuresOf(r.deltas));
+        list.push(missedFigures(r.deltas));
         // The first run of the list sets the height of the bare rows.
         if (i === 0) height = Math.max(1, Math.round(r.rowHeight));
         const query = `rows=${rows}&height=${height}&anchor=${anchor}`;
@@ -169,7 +156,7 @@ export async function compare({ path, ready, rows, anchor = 'top', runs = RUNS, 
           `${served.origin}/bare-list.html?${query}`,
           anchor === 'bottom' ? `行 ${rows}` : '行 1',
         );
-        bare.push(figuresOf(b.deltas));
+        bare.push(missedFigures(b.deltas));
       }
       const l = medianFigures(list);
       const b = medianFigures(bare);

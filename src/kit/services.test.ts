@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { declareService, isProvided, provide, saveProvisions, service } from './services';
+import { declareService, provide, saveProvisions, service } from './services';
 
 interface Greeter {
   greet(): string;
@@ -18,7 +18,6 @@ declareService('greeterForTest', named('default'));
 describe('the service registry', () => {
   it('gives the declared default until something is provided, and again once it is withdrawn', () => {
     expect(service('greeterForTest').greet()).toBe('default');
-    expect(isProvided('greeterForTest')).toBe(false);
     const withdraw = provide('greeterForTest', named('owner'));
     expect(service('greeterForTest').greet()).toBe('owner');
     withdraw();

@@ -53,11 +53,6 @@ export function service<K extends ServiceName>(name: K): Services[K] {
   throw new Error(`no service "${name}": nothing provides it and it has no declared default`);
 }
 
-/** Whether something other than the default is provided (for owners that must not provide twice). */
-export function isProvided(name: ServiceName): boolean {
-  return (provided.get(name)?.length ?? 0) > 0;
-}
-
 /**
  * The provisions as they stand; calling the result brings them back. The test set-up saves them
  * before each test and brings them back after it, so what one test provided never leaks into the

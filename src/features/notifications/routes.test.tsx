@@ -1,35 +1,15 @@
 import { act, screen as view } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { openRoute } from '#/kit/open-route';
-import { AppNotification, User } from '#/models';
+import { AppNotification } from '#/models';
+import { CUSTOMER, orderJson } from '#/test/order-fixtures';
 import { withStubHost } from '#/test/stub-host';
 
 const stub = withStubHost({ origin: 'http://notifications.stub', settle: { turns: 5, pause: 5 } });
 
-const CUSTOMER = new User({ id: 1, nickname: '小鹿', verified: true });
-
-/** Order 7 as the server sends it: a pending play order of 小鹿 with 星野. */
-const ORDER = {
-  id: 7,
-  order_no: 'QL20260307001',
-  kind: 'play',
-  status: 'pending',
-  user_id: 1,
-  earner_id: 2,
-  user: { id: 1, nickname: '小鹿' },
-  earner: { id: 2, nickname: '星野' },
-  game: { id: 5, name: '王者荣耀' },
-  unit_price: 20,
-  unit: '局',
-  quantity: 3,
-  amount: 60,
-  pay_amount: 60,
-  created_at: '2026-03-07T09:00:00+08:00',
-};
-
 describe('the routes the shell opens for notifications', () => {
   it('a tapped "order" payload opens the order detail', async () => {
-    stub.on('GET', '/orders/7', { data: { order: ORDER } });
+    stub.on('GET', '/orders/7', { data: { order: orderJson() } });
     const { nav } = stub.host(CUSTOMER);
     act(() => {
       void openRoute(nav.rootScreen, { name: 'noticePayload', payload: 'order|7|您有新的订单' });
