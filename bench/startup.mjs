@@ -10,7 +10,8 @@
 // picture came before it. Then, until the load settles (no request and no long task for a second,
 // within 10 s): the long tasks, the main thread's blocked time, and whether it settled at all; and
 // the gzip size of the JS asked for before the first screen showed. Prints the figures when run
-// directly (`--no-build` measures the dist/ that is there); `run()` is what the bench runner calls.
+// directly (`--no-build` measures the dist/ that is there, `BENCH_DIST` names another folder and
+// `E2E_API_PORT` the fake server's port); `run()` is what the bench runner calls.
 // Nothing passes or fails here.
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
@@ -26,6 +27,8 @@ const QUIET_MS = 1_000;
 /** …within this long after its start. */
 const SETTLE_BY_MS = 10_000;
 const BARE_CONFIG = 'bench/vite.bare.config.ts';
+/** Where the app's build is measured from; another folder lets two measurements share a machine. */
+const APP_DIST = process.env.BENCH_DIST || 'dist';
 
 async function startFake(port) {
   // In this process, so it ends with the benchmark; the app's build points at this port.
@@ -232,6 +235,7 @@ export async function run({ apiPort = E2E_API_PORT } = {}) {
   const appPort = await freePort();
   const app = await preview({
     logLevel: 'warn',
+    build: { outDir: APP_DIST },
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
   const barePort = await freePort();
@@ -319,7 +323,7 @@ export function report(r, line) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const build = process.argv.includes('--no-build')
     ? { status: 0 }
-    : spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    : spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIST], {
         stdio: 'inherit',
         env: e2eBuildEnv(),
       });

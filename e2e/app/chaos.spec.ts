@@ -360,7 +360,7 @@ class Walk {
   /** The latest API answers, as the page saw them: method, path and what came back. */
   readonly answers: string[] = [];
   readonly notes: string[] = [];
-  readonly sends = { tried: 0, sent: 0, kept: 0 };
+  readonly sends = { tried: 0, sent: 0, kept: 0, gated: 0 };
   visits = 0;
   orderId = 0;
   /** The browser's own console lines left out, by what they are about (BROWSER_NETWORK_LINES). */
@@ -712,13 +712,22 @@ async function sendText(w: Walk): Promise<void> {
   // Not exact: the fetch that brings the message back may itself be corrupted, a "huge" answer
   // repeating its text; the text is still there for the user to read.
   const bubble = page.locator('[data-message-id]').getByText(message);
+  // A corrupted profile answer may read as an unverified user: the send then asks for real-name
+  // verification first, over the chat. Declined, the gate gives the text back to the composer.
+  const gate = page.getByRole('dialog', { name: '请先完成实名认证' });
   const end = Date.now() + SPINNER_LIMIT_MS;
   for (;;) {
     if (await visible(bubble.first())) {
       w.sends.sent++;
       return;
     }
-    if ((await box.inputValue().catch(() => '')) === message) {
+    if (await visible(gate)) {
+      w.sends.gated++;
+      await tapQuietly(gate.getByRole('button', { name: '取消' }));
+      continue;
+    }
+    // Bounded: under a dialog the composer is out of reach, and an unbounded read waits for it.
+    if ((await box.inputValue({ timeout: 1_000 }).catch(() => '')) === message) {
       w.sends.kept++;
       return;
     }
@@ -867,7 +876,7 @@ function report(info: TestInfo, w: Walk, summary: ChaosSummary, ms: number): voi
   const line =
     `chaos walk as ${w.role.label} (${w.role.key}), seed ${seed}, rate ${RATE}: ${w.visits} screen visits in ` +
     `${(ms / 1000).toFixed(0)} s; ${corrupted} corrupted of ${summary.answers ?? 0} answers and ` +
-    `${summary.frames ?? 0} live frames (${kinds}); chat sends: ${w.sends.tried} tried, ${w.sends.sent} shown, ${w.sends.kept} kept in the composer; ` +
+    `${summary.frames ?? 0} live frames (${kinds}); chat sends: ${w.sends.tried} tried, ${w.sends.sent} shown, ${w.sends.kept} kept in the composer (${w.sends.gated} after the verification gate); ` +
     `browser console lines left out: ${[...w.ignored].map(([k, n]) => `${n} ${k}`).join(', ') || 'none'}`;
   console.log(line);
   for (const note of w.notes) console.log(`  (${note})`);

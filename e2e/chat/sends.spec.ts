@@ -1,7 +1,7 @@
 // Chat sends that cannot double, against the fake server: a send whose answer the connection loses
 // after the server stored it shows once and leaves nothing to send again; a send that failed before it
 // was stored comes back into the input, and its retry carries the same Idempotency-Key and stores
-// one copy; a double tap under latency sends once.
+// one copy; a double tap under latency sends once; a send the real-name gate stops gives its text back.
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
@@ -112,4 +112,30 @@ test('a double tap on send while every answer is 700 ms late sends once', async 
   expect(keys).toHaveLength(1);
   expect(await copiesOnServer('慢也只一次')).toBe(1);
   await expect(bubbles(me, '慢也只一次')).toHaveCount(1);
+});
+
+test('a profile answer that reads the user as unverified gates the send; declined, the text comes back and nothing is sent', async ({
+  browser,
+}) => {
+  // The server's own answer with the flag dropped, as a broken answer may bring it.
+  const res = await fetch(`http://127.0.0.1:${E2E_API_PORT}/api/v1/me`, {
+    headers: { Authorization: `Bearer ${verified.token}` },
+  });
+  const answer = (await res.json()) as { data: { user: Record<string, unknown> } };
+  delete answer.data.user.verified;
+  await fake('/fail', { path: '/me', method: 'GET', status: 200, count: 50, body: JSON.stringify(answer) });
+  const me = await signedInPage(browser, verified.token);
+  await openChat(me);
+  const keys = sendKeys(me);
+  await input(me).fill('先认证再发');
+  await sendButton(me).tap();
+  const gate = me.getByRole('dialog', { name: '请先完成实名认证' });
+  await expect(gate).toBeVisible();
+  await snap(me, 'chat-send-verification-gate');
+  await gate.getByRole('button', { name: '取消' }).tap();
+  await expect(gate).toHaveCount(0);
+  await expect(input(me)).toHaveValue('先认证再发');
+  await expect(bubbles(me, '先认证再发')).toHaveCount(0);
+  expect(keys).toHaveLength(0);
+  expect(await copiesOnServer('先认证再发')).toBe(0);
 });
