@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomSeat, User } from '#/models';
-import { isSpeaking, ringLevel, SpeakBreath, useSpeakingMarks } from './speak-breath';
+import { isSpeaking, ringLevel, ringStrength, SpeakBreath, useSpeakingMarks } from './speak-breath';
 import { VoiceLevels } from './voice-levels';
 
 const her = new User({ id: 2, nickname: '星野' });
@@ -92,10 +93,8 @@ describe('SpeakBreath', () => {
     const breath = () => view.container.querySelector<HTMLElement>('button [data-speaking]');
     say(76);
     expect(breath()?.dataset.level).toBe('1.00');
-    expect(Number(breath()?.style.getPropertyValue('--ring-grow'))).toBeCloseTo(1.28);
     say(3);
     expect(breath()?.dataset.level).toBe('0.00');
-    expect(Number(breath()?.style.getPropertyValue('--ring-alpha'))).toBeCloseTo(0.62);
   });
 
   it('unmarks a seat muted mid-speech at once, and its rings after the grace', () => {
@@ -116,5 +115,100 @@ describe('SpeakBreath', () => {
     const { container } = render(<Seat levels={levels} of={seat()} />);
     expect(container.querySelector('button')?.dataset.speaking).toBe('true');
     expect(container.querySelector('button [data-speaking] > span')).not.toBeNull();
+  });
+});
+
+/** Element.animate as the rings use it, recorded: what each animation runs, and whether it still does. */
+class FakeAnimation {
+  cancelled = false;
+  constructor(
+    readonly target: Element,
+    public frames: Keyframe[],
+    readonly timing: KeyframeAnimationOptions,
+  ) {}
+  readonly effect = {
+    setKeyframes: (frames: Keyframe[]) => {
+      this.frames = frames;
+    },
+  };
+  cancel() {
+    this.cancelled = true;
+  }
+}
+
+describe('the rings’ motion', () => {
+  let made: FakeAnimation[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    made = [];
+    Element.prototype.animate = function (this: Element, frames, timing) {
+      const a = new FakeAnimation(this, frames as Keyframe[], timing as KeyframeAnimationOptions);
+      made.push(a);
+      return a as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  const running = () => made.filter((a) => !a.cancelled);
+  /** The numbers in each running animation's last keyframe, grow rings first. */
+  const ends = () =>
+    running().map((a) => {
+      const last = a.frames.at(-1) ?? {};
+      return 'transform' in last ? `grow ${last.transform}` : `fade from ${a.frames[0]?.opacity}`;
+    });
+
+  const mount = () => {
+    const levels = new VoiceLevels();
+    render(<Seat levels={levels} of={seat()} />);
+    return (volume: number) => act(() => levels.report(new Map([['2', volume]])));
+  };
+
+  it('runs two rings half a cycle apart, with the strength in their keyframes as each report says', () => {
+    const say = mount();
+    say(76);
+    const full = ringStrength(1);
+    expect(ends().sort()).toEqual(
+      [
+        `fade from ${full.alpha}`,
+        `fade from ${full.alpha}`,
+        `grow scale(${full.grow})`,
+        `grow scale(${full.grow})`,
+      ].sort(),
+    );
+    expect(running().map((a) => a.timing.delay)).toEqual([0, 0, -700, -700]);
+    expect(running().every((a) => a.timing.duration === 1400 && a.timing.iterations === Infinity)).toBe(true);
+
+    say(20);
+    const some = ringStrength(ringLevel(20));
+    expect(ends()).toContain(`grow scale(${some.grow})`);
+    expect(ends()).toContain(`fade from ${some.alpha}`);
+    expect(made).toHaveLength(4);
+  });
+
+  it('stops the rings after the grace, and starts them afresh at the next speech', () => {
+    const say = mount();
+    say(40);
+    say(0);
+    act(() => vi.advanceTimersByTime(419));
+    expect(running()).toHaveLength(4);
+    act(() => vi.advanceTimersByTime(1));
+    expect(running()).toHaveLength(0);
+    say(40);
+    expect(running()).toHaveLength(4);
+    expect(made).toHaveLength(8);
+  });
+
+  it('keeps the rings of a seat drawn while its user speaks moving after a strict remount', () => {
+    const levels = new VoiceLevels();
+    levels.report(new Map([['2', 50]]));
+    render(
+      <StrictMode>
+        <Seat levels={levels} of={seat()} />
+      </StrictMode>,
+    );
+    expect(running()).toHaveLength(4);
   });
 });

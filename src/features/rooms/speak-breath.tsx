@@ -6,8 +6,12 @@
  * Nine seats may speak at once over a long message list, so neither a report nor the rings
  * starting costs the page a render: the ring elements are made with the seat and stay hidden,
  * and each seat watches its own user's volume (`VoiceLevels`) and writes the marks straight onto
- * its elements, a data attribute that starts the rings' transform and opacity animations and the
- * custom properties of their strength.
+ * its elements: a data attribute that shows the rings, and their transform and opacity
+ * animations (`RingMotion`).
+ *
+ * The rings' strength lives in the animations' own keyframes, as plain numbers. Keyframes that
+ * read it from custom properties instead cost the browser a full style pass per ring on every
+ * frame, which at nine seats misses every other frame on a slow phone.
  */
 import { type CSSProperties, type ReactNode, type Ref, useLayoutEffect, useState } from 'react';
 import type { RoomSeat } from '#/models';
@@ -36,14 +40,79 @@ export function ringLevel(volume: number): number {
   return Math.min(1, Math.max(0, (volume - SPEAK_THRESHOLD) / LEVEL_SPAN));
 }
 
+/** How far the rings grow and how strongly they start, for a strength of 0..1. */
+export function ringStrength(level: number): { readonly grow: number; readonly alpha: number } {
+  return { grow: 1.16 + 0.12 * level, alpha: 0.62 + 0.2 * level };
+}
+
+const RING_CYCLE_MS = 1400;
+/** Where each ring starts in its cycle: the second runs half a cycle behind the first. */
+const RING_DELAYS_MS = [0, -RING_CYCLE_MS / 2];
+const RING_GROW_EASING = 'cubic-bezier(0.25, 1, 0.5, 1)';
+
+const growFrames = (grow: number): Keyframe[] => [{ transform: 'scale(1)' }, { transform: `scale(${grow})` }];
+const fadeFrames = (alpha: number): Keyframe[] => [{ opacity: alpha }, { opacity: 0 }];
+
+/**
+ * The running animations of one seat's two rings: each ring grows while its line fades, for as
+ * long as the rings show. A new strength rewrites their keyframes where they are in the cycle.
+ * Where the platform has no animations (a test's document), the rings simply stand still.
+ */
+export class RingMotion {
+  #running: { readonly grow: Animation; readonly fade: Animation }[] = [];
+  #level = 0;
+
+  get running(): boolean {
+    return this.#running.length > 0;
+  }
+
+  /** Starts both rings at `level` under `breath`; nothing when they already run. */
+  start(breath: HTMLElement, level: number): void {
+    if (this.running) return;
+    this.#level = level;
+    const { grow, alpha } = ringStrength(level);
+    const rings = breath.querySelectorAll<HTMLElement>(`:scope > .${styles.ring}`);
+    rings.forEach((ring, index) => {
+      const line = ring.firstElementChild;
+      if (typeof ring.animate !== 'function' || !(line instanceof HTMLElement)) return;
+      const timing = { duration: RING_CYCLE_MS, iterations: Infinity, delay: RING_DELAYS_MS[index] ?? 0 };
+      this.#running.push({
+        grow: ring.animate(growFrames(grow), { ...timing, easing: RING_GROW_EASING }),
+        fade: line.animate(fadeFrames(alpha), { ...timing, easing: 'linear' }),
+      });
+    });
+  }
+
+  /** The rings' strength from now on; the same strength again changes nothing. */
+  strength(level: number): void {
+    if (level === this.#level) return;
+    this.#level = level;
+    const { grow, alpha } = ringStrength(level);
+    for (const ring of this.#running) {
+      (ring.grow.effect as KeyframeEffect | null)?.setKeyframes(growFrames(grow));
+      (ring.fade.effect as KeyframeEffect | null)?.setKeyframes(fadeFrames(alpha));
+    }
+  }
+
+  stop(): void {
+    for (const ring of this.#running) {
+      ring.grow.cancel();
+      ring.fade.cancel();
+    }
+    this.#running = [];
+  }
+}
+
 /**
  * One seat's speaking marks on its elements: `data-speaking` on the seat as each report says,
- * and on the rings from the first report of speech until the grace after the last one.
+ * and on the rings, with their motion, from the first report of speech until the grace after
+ * the last one.
  */
 export class SpeakingMarks {
   #seat: HTMLElement | null = null;
   #breath: HTMLElement | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #motion = new RingMotion();
 
   /** Refs for the seat's element and for `SpeakBreath`; stable for the marks' life. */
   readonly seatRef = (el: HTMLElement | null) => {
@@ -61,26 +130,30 @@ export class SpeakingMarks {
       else delete seat.dataset.speaking;
     }
     const breath = this.#breath;
+    const level = ringLevel(volume);
     if (speaking) {
       this.#stopGrace();
-      if (breath && breath.dataset.speaking !== 'true') breath.dataset.speaking = 'true';
+      if (breath) {
+        if (breath.dataset.speaking !== 'true') breath.dataset.speaking = 'true';
+        this.#motion.start(breath, level);
+      }
     } else if (breath?.dataset.speaking === 'true' && !this.#timer) {
       this.#timer = setTimeout(() => {
         this.#timer = null;
+        this.#motion.stop();
         if (this.#breath) delete this.#breath.dataset.speaking;
       }, RINGS_GRACE_MS);
     }
     // The strength follows every report while the rings show, the grace included.
     if (breath?.dataset.speaking === 'true') {
-      const level = ringLevel(volume);
-      breath.style.setProperty('--ring-alpha', String(0.62 + 0.2 * level));
-      breath.style.setProperty('--ring-grow', String(1.16 + 0.12 * level));
       breath.dataset.level = level.toFixed(2);
+      this.#motion.strength(level);
     }
   }
 
   dispose(): void {
     this.#stopGrace();
+    this.#motion.stop();
   }
 
   #stopGrace(): void {
@@ -122,7 +195,7 @@ export function SpeakBreath({ size, breathRef, children }: SpeakBreathProps) {
       <span className={styles.ring} aria-hidden>
         <span className={styles.ringLine} />
       </span>
-      <span className={`${styles.ring} ${styles.late}`} aria-hidden>
+      <span className={styles.ring} aria-hidden>
         <span className={styles.ringLine} />
       </span>
       <div className={styles.pulse}>{children}</div>
