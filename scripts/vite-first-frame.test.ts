@@ -1,7 +1,7 @@
 // The inline lines that put the build-time frame on screen before any script runs: which frame a
 // start gets, and that the frame takes no typing; where it could differ from the live page, none.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pickerScript } from './vite-first-frame.ts';
+import { PRELOADS_PER_TASK, pickerScript } from './vite-first-frame.ts';
 
 const RAIL = 900;
 const TOKEN_KEY = 'CapacitorStorage.auth_token';
@@ -64,6 +64,31 @@ describe('the first-frame picker', () => {
     expect(links.map((l) => new URL(l.href).pathname)).toEqual(wanted);
     expect(links.every((l) => l.crossOrigin === '')).toBe(true);
     for (const l of links) l.remove();
+  });
+
+  it('adds a long list of preloads a few tags a task, in their order, so no task runs long', async () => {
+    const files = Array.from({ length: PRELOADS_PER_TASK * 2 + 3 }, (_, i) => `/assets/chunk-${i}.js`);
+    new Function(pickerScript(RAIL, { signedIn: [], signedOut: files }))();
+    const preloaded = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => new URL(l.href).pathname,
+      );
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const perTask: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await task();
+      perTask.push(preloaded().length);
+    }
+    expect(perTask).toEqual([
+      PRELOADS_PER_TASK,
+      PRELOADS_PER_TASK * 2,
+      files.length,
+      files.length,
+      files.length,
+    ]);
+    expect(preloaded()).toEqual(files);
+    for (const l of document.head.querySelectorAll('link[rel="modulepreload"]')) l.remove();
   });
 
   it('leaves the copied fields read-only, so nothing is typed into the copy', () => {

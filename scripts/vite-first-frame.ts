@@ -41,6 +41,12 @@ const START_MODULES = {
   signedOut: ['/src/features/account/login-page.tsx', '/@capacitor/preferences/dist/esm/web.js'],
 } as const;
 
+/**
+ * The renderer, which the entry point imports on its own so that it runs in a task of its own:
+ * asked for with the page, so that it is there when the entry asks for it.
+ */
+const RENDERER_MODULE = '/react-dom/client.js';
+
 /** The script files of each start, to preload (see START_MODULES). */
 export interface StartPreloads {
   readonly signedIn: readonly string[];
@@ -57,6 +63,9 @@ const LATER_TABS: Readonly<Record<string, string>> = {
   '/src/features/chat/messages-page.tsx': 'MessagesPage',
   '/src/features/account/me-tab.tsx': 'MeTab',
 };
+
+/** How many of the start's preload tags the inline lines add in one task (see pickerScript). */
+export const PRELOADS_PER_TASK = 8;
 
 /** Where the stored session lives in a browser: the preferences' key of the auth token. */
 const TOKEN_STORAGE_KEY = 'CapacitorStorage.auth_token';
@@ -97,6 +106,13 @@ export function firstFrame(options: { entry: string }): Plugin {
             (file): HtmlTagDescriptor => ({
               tag: 'link',
               attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            }),
+          ),
+          ...scripts([RENDERER_MODULE]).map(
+            (href): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href },
               injectTo: 'head',
             }),
           ),
@@ -202,15 +218,18 @@ export function pickerScript(
     if (native && native.isNativePlatform && native.isNativePlatform()) return;
     var signedIn = ${JSON.stringify(TOKEN_STORAGE_KEY)} in localStorage;
     var scripts = signedIn ? ${JSON.stringify(preloads.signedIn)} : ${JSON.stringify(preloads.signedOut)};
-    // Once the first frame is painted, so that the code does not hold that frame up.
+    // Once the first frame is painted, so that the code does not hold that frame up; a few tags
+    // a task, as each one costs the main thread a request's start and forty at once make a long task.
+    var next = 0;
     var preload = function () {
-      for (var k = 0; k < scripts.length; k++) {
+      for (var end = Math.min(scripts.length, next + ${PRELOADS_PER_TASK}); next < end; next++) {
         var link = document.createElement('link');
         link.rel = 'modulepreload';
         link.crossOrigin = '';
-        link.href = scripts[k];
+        link.href = scripts[next];
         document.head.appendChild(link);
       }
+      if (next < scripts.length) setTimeout(preload, 0);
     };
     requestAnimationFrame(function () {
       setTimeout(preload, 0);

@@ -1,5 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
 import { preloadFirstScreen } from '#/app/first-screen';
 import { installApp } from '#/app/install';
 import { KeloApp } from '#/app/kelo-app';
@@ -8,22 +7,37 @@ import { dropFirstFrame } from '#/lib/first-frame';
 import { expectFirstScreen } from '#/lib/first-screen';
 import { applyTheme } from './theme';
 
-const FIRST_FRAME_AT_MOST_MS = 10_000;
+// The renderer is the largest part of the code the start runs: it loads beside this script and
+// runs in a task of its own, after this one, so that neither makes one long task of both.
+const renderer = import('react-dom/client');
 
-applyTheme(document.documentElement);
+const FIRST_FRAME_AT_MOST_MS = 10_000;
+const THEME_SHEET_ID = 'app-theme';
+
+// A build puts the theme's variables and base rules in the page as a sheet of that id, the same
+// values `applyTheme` sets: setting them again on the root would only restyle the whole frame.
+if (!document.getElementById(THEME_SHEET_ID)) applyTheme(document.documentElement);
 installApp();
 // What start-up needs first starts at once, side by side; what it does not need waits.
 expectFirstScreen();
-preloadFirstScreen();
 startSplashLookup();
+// The first screen's code is asked for in a task of its own, not in the one that runs this
+// script: the loader adds a preload tag for each file the page's own lines have not yet asked for.
+setTimeout(preloadFirstScreen, 0);
 // The frame a build drew ahead of time goes when the live page draws the same view; should the
 // start end on another page (or not end), it still goes, leaving what the app shows by then.
 setTimeout(dropFirstFrame, FIRST_FRAME_AT_MOST_MS);
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <KeloApp />
-    </StrictMode>,
+void renderer.then(({ createRoot }) => {
+  const root = document.getElementById('root');
+  if (!root) return;
+  // An interruptible pass: drawing the root yields to the page now and then instead of holding
+  // the main thread; the build-time frame stays on screen meanwhile.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <KeloApp />
+      </StrictMode>,
+    ),
   );
-}
+});

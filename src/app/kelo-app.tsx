@@ -5,7 +5,7 @@
  */
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useDeferredValue, useEffect, useLayoutEffect, useRef } from 'react';
 import { CallOverlay } from '#/features/calls/call-overlay';
 import { watchChatCacheOwner } from '#/features/chat/chat-cache';
 import { VoiceRoomOverlay } from '#/features/rooms/voice-room-overlay';
@@ -91,7 +91,10 @@ export function SessionNotice({ children }: { readonly children: ReactNode }) {
 }
 
 function FirstPage() {
-  const ready = useAppState((s) => s.ready);
+  // The page after the slogan is drawn in a later, interruptible pass (a deferred value starts as
+  // the slogan's), so restoring the session and drawing the shell never make one long task.
+  const restored = useAppState((s) => s.ready);
+  const ready = useDeferredValue(restored, false);
   if (!ready) return <Splash />;
   return (
     <SplashGate loading={<Splash />}>

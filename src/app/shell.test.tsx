@@ -6,6 +6,7 @@ import { selectMainTab } from '#/kit/main-tab';
 import { appNavigator, type Navigator, NavigatorHost } from '#/kit/navigator';
 import { hideNotice, SnackBarHost } from '#/kit/notice';
 import { provide, service } from '#/kit/services';
+import { expectFirstScreen, markFirstScreenShown, resetFirstScreen } from '#/lib/first-screen';
 import { AppNotification, ChatGroup, Conversation, Message, User } from '#/models';
 import { bindSystemNotificationTap, deliverSystemNotification } from '#/platform/notice-router';
 import { Shell } from './shell';
@@ -112,8 +113,47 @@ describe('tabs', () => {
     expect(messages.closest('[inert]')).not.toBeNull();
   });
 
+  it('draws the tabs behind home once the first screen is up, one idle moment each, in order', async () => {
+    await Promise.all([
+      import('#/features/profiles/find-players-page'),
+      import('#/features/moments/discover-page'),
+      import('#/features/chat/messages-page'),
+      import('#/features/account/me-tab'),
+    ]);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    expectFirstScreen();
+    try {
+      mount();
+      const later = ['开黑', '发现', '消息', '我的'];
+      const drawn = () =>
+        later.filter(
+          (label) => (document.querySelector(`[data-tab="${label}"]`)?.childElementCount ?? 0) > 0,
+        );
+      const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      await settle();
+      expect(drawn()).toEqual([]);
+      act(() => markFirstScreenShown());
+      const steps: string[][] = [];
+      for (let i = 0; i < later.length; i++) {
+        // Never two at once: the next waits until the one before has been drawn.
+        expect(idle).toHaveLength(1);
+        idle.shift()?.();
+        await settle();
+        steps.push(drawn());
+      }
+      expect(steps).toEqual(later.map((_, i) => later.slice(0, i + 1)));
+      expect(idle).toHaveLength(0);
+    } finally {
+      resetFirstScreen();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells the feed it is active only while its tab is selected', async () => {
-    // The feed loads on its own: let its module arrive (timers are fake here).
+    // The feed loads on its own: let its module arrive (timers are fake here), and the players'
+    // tab's before it, as the tabs behind home are drawn one after the other in that order.
+    await import('#/features/profiles/find-players-page');
     await import('#/features/moments/discover-page');
     mount();
     await act(async () => {

@@ -22,6 +22,7 @@ import {
   type PointerEvent,
   type ReactNode,
   Suspense,
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -231,20 +232,23 @@ export function Shell() {
   // The tabs behind the home tab are not part of the first screen: each loads and draws when it is
   // chosen, or once the first screen is up and the main thread idle, whichever comes first; then it
   // stays. Until then their code, their first requests and their rendering would compete with the
-  // home tab's first rows for the network and the main thread.
-  const [laterIdle, setLaterIdle] = useState(false);
+  // home tab's first rows for the network and the main thread. In idle time they come one at a
+  // time, each in an interruptible pass, and the next only once the one before has been drawn: all
+  // four at once made one long task of their code's loading and their drawing.
+  const [laterUpTo, setLaterUpTo] = useState(0);
   const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!chosen.has(index)) setChosen(new Set([...chosen, index]));
   useEffect(() => {
+    if (laterUpTo >= ME_TAB) return;
     let alive = true;
     afterFirstScreen(() => {
-      if (alive) setLaterIdle(true);
+      if (alive) startTransition(() => setLaterUpTo(laterUpTo + 1));
     });
     return () => {
       alive = false;
     };
-  }, []);
-  const wanted = (tab: number) => laterIdle || chosen.has(tab);
+  }, [laterUpTo]);
+  const wanted = (tab: number) => tab <= laterUpTo || chosen.has(tab);
 
   const badges = TABS.map((_, i) => (i === MESSAGES_TAB ? messages : 0));
   // Built anew at every render, so the discover tab's flag follows the selection; the keys keep each tab's state.
