@@ -20,6 +20,9 @@ import { useWidth } from './use-width';
 /** The width a tile is drawn at before it has been measured (a phone's list). */
 const GUESS_WIDTH = 358;
 
+/** A tile's height at the width it is drawn at before any measurement. */
+export const GUESSED_TILE_HEIGHT = GUESS_WIDTH / VossikFrame.aspect;
+
 export interface TileLayout {
   readonly roomy: boolean;
   /** Content height: the tile's height less 8 above and below. */

@@ -61,6 +61,34 @@ describe('the home tab under the development double mount', () => {
   });
 });
 
+describe('the club list before the layout has reported any size', () => {
+  /** A layout that never reports: what the first pass of a real page sees. */
+  class SilentLayout {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows a screen of tiles at once, and still not the whole list', async () => {
+    vi.stubGlobal('ResizeObserver', SilentLayout);
+    kit.server.on('GET', '/home', { data: {} });
+    const clubs = Array.from({ length: 40 }, (_, i) => ({
+      id: i + 1,
+      name: `俱乐部${i + 1}`,
+      no: `${10001 + i}`,
+    }));
+    kit.server.on('GET', '/clubs', { data: clubs });
+    kit.host(kit.signIn({ user: new User({ id: 2, nickname: '认证玩家' }) }), <HomePage />);
+    const first = await screen.findByLabelText('俱乐部1 ID 10001');
+    // A tile waiting for its measurement is kept hidden: this one must be on screen already.
+    expect(first.closest('[style*="visibility: hidden"]')).toBeNull();
+    const tiles = screen.getAllByRole('button', { name: /^俱乐部\d+ ID \d+$/ });
+    expect(tiles.length).toBeGreaterThan(1);
+    expect(tiles.length).toBeLessThan(clubs.length);
+  });
+});
+
 describe('a banner tap', () => {
   it('opens its club once for a double tap, and again once that page has closed', async () => {
     let close = () => {};

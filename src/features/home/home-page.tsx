@@ -36,7 +36,7 @@ import giftBannerArt from './art/gift_banner_bg.svg';
 export { prefetchHome } from './api';
 
 import { Banners } from './banners';
-import { ClubTile } from './club-tile';
+import { ClubTile, GUESSED_TILE_HEIGHT } from './club-tile';
 import { EntryRow, HomeAvatar, RankBoard } from './entry-row';
 import { HomeController } from './home-controller';
 import { type FeedGift, type FeedNotice, homeSections, noticeText } from './home-feed';
@@ -73,22 +73,7 @@ function HomeBody({ controller }: { readonly controller: HomeController }) {
   const state = useSelector(controller, stateOf);
   const [searching, setSearching] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
   const sections = homeSections(state.home ?? {});
-
-  // The lazy list needs to know where it starts inside the scrolling column.
-  useEffect(() => {
-    const list = listRef.current;
-    const column = scrollRef.current;
-    // Measured when the observer reports, after layout, never by forcing one.
-    if (!list || !column || typeof ResizeObserver === 'undefined') return;
-    const measure = () =>
-      setListTop(list.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop);
-    const observer = new ResizeObserver(measure);
-    observer.observe(column.firstElementChild ?? column);
-    return () => observer.disconnect();
-  }, []);
 
   return (
     <div className={styles.page} style={HOME_COLORS}>
@@ -121,9 +106,7 @@ function HomeBody({ controller }: { readonly controller: HomeController }) {
                 />
               ))}
             </div>
-            <div ref={listRef}>
-              <ClubList clubs={state.clubs} scrollRef={scrollRef} startMargin={listTop} />
-            </div>
+            <ClubList clubs={state.clubs} scrollRef={scrollRef} />
             <div className={styles.bottomSpace} />
           </MaxWidth>
         </div>
@@ -132,15 +115,37 @@ function HomeBody({ controller }: { readonly controller: HomeController }) {
   );
 }
 
-function ClubList({
-  clubs,
-  scrollRef,
-  startMargin,
-}: {
+interface ClubListProps {
   readonly clubs: readonly Club[] | null;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
-  readonly startMargin: number;
-}) {
+}
+
+/**
+ * The club list and where it starts inside the scrolling column, which the lazy list needs. That
+ * place is kept here, so a new measurement redraws the list and not the sections above it.
+ */
+function ClubList({ clubs, scrollRef }: ClubListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useEffect(() => {
+    const list = listRef.current;
+    const column = scrollRef.current;
+    // Measured when the observer reports, after layout, never by forcing one.
+    if (!list || !column || typeof ResizeObserver === 'undefined') return;
+    const measure = () =>
+      setListTop(list.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop);
+    const observer = new ResizeObserver(measure);
+    observer.observe(column.firstElementChild ?? column);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return (
+    <div ref={listRef}>
+      <ClubRows clubs={clubs} scrollRef={scrollRef} startMargin={listTop} />
+    </div>
+  );
+}
+
+function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly startMargin: number }) {
   if (clubs === null) return <LoadingView />;
   if (clubs.length === 0) return <EmptyView icon={storeIcon} title="暂无符合条件的俱乐部" />;
   const tile = (club: Club) => (
@@ -150,10 +155,29 @@ function ClubList({
   );
   if (typeof ResizeObserver === 'undefined') return <>{clubs.map(tile)}</>;
   return (
-    <Virtualizer data={clubs as Club[]} scrollRef={scrollRef} startMargin={startMargin}>
+    <Virtualizer
+      data={clubs as Club[]}
+      scrollRef={scrollRef}
+      startMargin={startMargin}
+      ssrCount={firstTileCount(clubs.length)}
+    >
       {tile}
     </Virtualizer>
   );
+}
+
+/** Below each tile in its slot (`.tileSlot`). */
+const TILE_GAP = 10;
+
+/**
+ * The tiles the list draws in its very first pass, as plain rows, before the virtualiser has
+ * measured the column or any tile: a whole screen of them at the guessed tile size, so the first
+ * tiles come with the rest of the tab instead of a frame or two later. The virtualiser then
+ * measures them and takes over, keeping those it still shows.
+ */
+function firstTileCount(clubs: number): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(clubs, Math.ceil(screen / (GUESSED_TILE_HEIGHT + TILE_GAP)));
 }
 
 function Header({ searching, onSearch }: { readonly searching: boolean; readonly onSearch: () => void }) {
