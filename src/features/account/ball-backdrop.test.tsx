@@ -74,10 +74,14 @@ function runFrames(count: number) {
   }
 }
 
+/** Lets the pictures "decode" and their discs be prepared, one task each. */
+async function picturesReady() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 async function mount() {
   const utils = render(<NavigatorHost root={<LoginPhysics />} />);
-  // Let the pictures "decode".
-  await act(async () => {});
+  await picturesReady();
   return { ...utils, nav: appNavigator() as Navigator };
 }
 
@@ -154,6 +158,36 @@ describe('LoginPhysics', () => {
     } else {
       expect(device.vibrations).toEqual([]);
     }
+  });
+
+  it('prepares the discs in tasks of their own and starts the balls once all ten are ready', async () => {
+    // Discs drawn from the decoded pictures: ten in one chain of callbacks would hold the main
+    // thread for a long while on a slow phone.
+    const draw = vi.fn();
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => {
+      const ctx = fakeContext();
+      return new Proxy(ctx, {
+        get: (target, key) =>
+          key === 'drawImage'
+            ? (source: unknown, ...rest: number[]) => {
+                if (source instanceof HTMLImageElement) draw();
+                else (target.drawImage as (...a: unknown[]) => void)(source, ...rest);
+              }
+            : Reflect.get(target, key),
+      }) as unknown as ReturnType<HTMLCanvasElement['getContext']>;
+    });
+    render(<NavigatorHost root={<LoginPhysics />} />);
+    // Every callback already queued runs, but no new task begins.
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(draw.mock.calls.length).toBeLessThanOrEqual(1);
+    runFrames(1);
+    expect(ballsDrawn() ?? 0).toBe(0);
+    await picturesReady();
+    expect(draw).toHaveBeenCalledTimes(10);
+    runFrames(1);
+    expect(ballsDrawn()).toBe(1);
   });
 
   it('releases the frames and the sensor when it goes', async () => {

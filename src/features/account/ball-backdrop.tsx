@@ -101,6 +101,11 @@ function discOf(image: HTMLImageElement, scale: number): Picture {
   return disc;
 }
 
+/** Resolves in a task of its own, after what the browser has queued meanwhile (frames, input). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function release(pictures: readonly Picture[]): void {
   for (const picture of pictures) {
     picture.width = 0;
@@ -174,19 +179,28 @@ class Backdrop {
   }
 
   async #load(): Promise<void> {
-    let pictures: Picture[];
+    const pictures: Picture[] = [];
     try {
       const images = await Promise.all(BALL_PICTURES.map(loadImage));
       if (!this.#alive) return;
-      pictures = images.map((image) => discOf(image, Math.min(3, this.#scale)));
+      const scale = Math.min(3, this.#scale);
+      for (const image of images) {
+        // Drawing a picture into its disc rasterises it: on a slow phone ten in a row hold the
+        // main thread for a long while just as the page settles, so each disc gets its own task.
+        await nextTask();
+        if (!this.#alive) break;
+        pictures.push(discOf(image, scale));
+      }
     } catch {
       // A missing or broken picture leaves the layer empty; the page works as without it.
+      release(pictures);
       return;
     }
     if (!this.#alive) {
       release(pictures);
       return;
     }
+    // Handed over together: the balls start only once every picture is ready.
     this.sim.images = pictures;
     let buzz = false;
     try {

@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { reportContent } from '#/domain/report-menu';
 import { useMomentStore } from '#/features/session/moment-store';
 import { BackButton } from '#/kit/back-button';
@@ -116,16 +117,32 @@ export function DiscoverPage({ active, userId, moments, index = 0, title, api }:
   useLayoutEffect(() => {
     const el = pagerRef.current;
     if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth || 390, h: el.clientHeight || 844 });
-    measure();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    const measure = (w: number, h: number) =>
+      setSize((old) => {
+        const next = { w: w || 390, h: h || 844 };
+        // The same size keeps the same object, so an unchanged measurement redraws nothing.
+        return old.w === next.w && old.h === next.h ? old : next;
+      });
+    if (typeof ResizeObserver !== 'function') {
+      measure(el.clientWidth, el.clientHeight);
+      return;
+    }
+    // The observer reports once the frame's layout is done, so the pager is measured without
+    // forcing a layout of the page in the middle of its first render; the new size is drawn at
+    // once, before that frame is painted.
+    // The pager has neither padding nor a scrollbar, so its content box is its client box.
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      if (box) flushSync(() => measure(Math.round(box.width), Math.round(box.height)));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [hasPager]);
 
   const jumpTo = useCallback((i: number) => {
     const el = pagerRef.current;
-    if (el) el.scrollTop = i * el.clientHeight;
+    // The first page needs no height, and reading it would force a layout.
+    if (el) el.scrollTop = i === 0 ? 0 : i * el.clientHeight;
   }, []);
 
   // Opens at the given page, and keeps the page when the height changes.

@@ -185,7 +185,12 @@ export function FindPlayersPage({
               <MaxWidth>
                 <div className={styles.cards}>
                   {typeof ResizeObserver !== 'undefined' ? (
-                    <Virtualizer data={players as Player[]} scrollRef={scrollRef}>
+                    <Virtualizer
+                      data={players as Player[]}
+                      scrollRef={scrollRef}
+                      itemSize={guessedCardHeight()}
+                      ssrCount={firstCardCount(players.length)}
+                    >
                       {(p: Player) => (
                         <FindCard key={p.id} player={p} gameId={state.gameId} screen={screen} />
                       )}
@@ -214,6 +219,26 @@ export function FindPlayersPage({
       </div>
     </div>
   );
+}
+
+/** Beside the cards (`.cards`) and below each one (`.cardSlot`). */
+const CARDS_PADDING = 12;
+const CARD_GAP = 10;
+
+/**
+ * A card's height before any is measured, from the window's width. Without it the list guesses
+ * small rows and builds a card for every player of the page before it measures them; with it the
+ * first pass builds about a screenful, and the list measures and corrects them after.
+ */
+function guessedCardHeight(): number {
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return Math.max(1, width - 2 * CARDS_PADDING) / VossikFrame.aspect + CARD_GAP;
+}
+
+/** The cards the list's very first pass draws as plain rows: a screenful at the guessed height. */
+function firstCardCount(players: number): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(players, Math.ceil(screen / guessedCardHeight()));
 }
 
 function SortSheet({ current }: { readonly current: SortKey }) {
