@@ -16,6 +16,7 @@ interface FirstFrames {
   readonly signedOut: string;
   readonly signedIn: string;
   readonly themeCss: string;
+  readonly themeSheetId: string;
   readonly railMinWidth: number;
 }
 
@@ -100,8 +101,8 @@ export function firstFrame(options: { entry: string }): Plugin {
           signedOut: scripts(START_MODULES.signedOut),
         };
         const tags: HtmlTagDescriptor[] = [
-          // The entry point finds the theme's sheet by its id and does not add it again.
-          { tag: 'style', attrs: { id: 'app-theme' }, children: drawn.themeCss, injectTo: 'head' },
+          // The app finds the theme's sheet by its id and does not add it again.
+          { tag: 'style', attrs: { id: drawn.themeSheetId }, children: drawn.themeCss, injectTo: 'head' },
           ...sheets.map(
             (file): HtmlTagDescriptor => ({
               tag: 'link',

@@ -12,11 +12,8 @@ import { applyTheme } from './theme';
 const renderer = import('react-dom/client');
 
 const FIRST_FRAME_AT_MOST_MS = 10_000;
-const THEME_SHEET_ID = 'app-theme';
 
-// A build puts the theme's variables and base rules in the page as a sheet of that id, the same
-// values `applyTheme` sets: setting them again on the root would only restyle the whole frame.
-if (!document.getElementById(THEME_SHEET_ID)) applyTheme(document.documentElement);
+applyTheme(document.documentElement);
 installApp();
 // What start-up needs first starts at once, side by side; what it does not need waits.
 expectFirstScreen();

@@ -1,9 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { contrastRatio, over } from '#/lib/colors';
-import { cssColor, hexColor, momentTextLooks, palette, themeVariables } from './theme';
+import {
+  applyTheme,
+  cssColor,
+  hexColor,
+  momentTextLooks,
+  palette,
+  THEME_SHEET_ID,
+  themeVariables,
+} from './theme';
 
 describe('hexColor', () => {
   it.each([
@@ -71,6 +79,33 @@ const sheets = filesOf(/\.module\.css$/);
 const sources = filesOf(/(?<!\.test)\.tsx?$/);
 
 const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
+
+describe('applyTheme', () => {
+  const sheets = () => document.querySelectorAll(`style#${THEME_SHEET_ID}`);
+  afterEach(() => {
+    for (const sheet of sheets()) sheet.remove();
+  });
+
+  it('puts the variables and base rules in one sheet, once however often it is called', () => {
+    applyTheme(document.documentElement);
+    applyTheme(document.documentElement);
+    expect(sheets()).toHaveLength(1);
+    const css = sheets()[0]?.textContent ?? '';
+    for (const [name, value] of Object.entries(themeVariables())) expect(css).toContain(`${name}:${value}`);
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--font-family')).not.toBe('');
+  });
+
+  it('leaves a sheet the build already put in the page as it is', () => {
+    const built = document.createElement('style');
+    built.id = THEME_SHEET_ID;
+    built.textContent = ':root{--color-ink:#000}';
+    document.head.appendChild(built);
+    applyTheme(document.documentElement);
+    expect(sheets()).toHaveLength(1);
+    expect(sheets()[0]?.textContent).toBe(':root{--color-ink:#000}');
+    expect(document.documentElement.style.length).toBe(0);
+  });
+});
 
 describe('style sheets', () => {
   it('are found', () => {

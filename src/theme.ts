@@ -420,16 +420,26 @@ input::placeholder, textarea::placeholder { color: var(--color-muted); }
 ::-webkit-scrollbar-thumb { background: var(--color-scrollbar); border-radius: ${theme.radius.scrollbar}px; }
 `;
 
-/** Applies the theme to the document: variables on the root element and the base rules. */
+/** The id of the page's theme sheet: the variables and the base rules. */
+export const THEME_SHEET_ID = 'app-theme';
+
+/** The theme as one style sheet: its variables on the root, then the base rules. */
+export function themeCss(): string {
+  const variables = Object.entries(themeVariables()).map(([name, value]) => `${name}:${value}`);
+  return `:root{${variables.join(';')}}${baseCss}`;
+}
+
+/**
+ * Puts the theme's sheet in `root`'s document. A page that has it already (a build writes it into
+ * the page, so it styles the first frame) is left alone: adding it again would restyle everything.
+ */
 export function applyTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
   const doc = root.ownerDocument;
-  if (!doc.getElementById('app-theme')) {
-    const style = doc.createElement('style');
-    style.id = 'app-theme';
-    style.textContent = baseCss;
-    doc.head.appendChild(style);
-  }
+  if (doc.getElementById(THEME_SHEET_ID)) return;
+  const style = doc.createElement('style');
+  style.id = THEME_SHEET_ID;
+  style.textContent = themeCss();
+  doc.head.appendChild(style);
 }
 
 /**

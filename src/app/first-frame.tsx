@@ -13,7 +13,7 @@ import { AppStateProvider } from '#/features/session/use-app-state';
 import gateStyles from '#/features/splash/splash-gate.module.css';
 import { NavigatorHost } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
-import { applyTheme } from '#/theme';
+import { THEME_SHEET_ID, themeCss } from '#/theme';
 import { loadHomePage } from './first-screen';
 import { installApp } from './install';
 import appStyles from './kelo-app.module.css';
@@ -25,8 +25,9 @@ export interface FirstFrames {
   readonly signedOut: string;
   /** The markup of the shell on its home tab, for a start with one. */
   readonly signedIn: string;
-  /** The theme's variables and base rules, as a style sheet. */
+  /** The theme's variables and base rules, as a style sheet, and the id the page knows it by. */
   readonly themeCss: string;
+  readonly themeSheetId: string;
   /** From this window width on the shell draws a rail, which the shell's frame does not show. */
   readonly railMinWidth: number;
 }
@@ -51,22 +52,11 @@ export async function renderFirstFrames(): Promise<FirstFrames> {
   await loadHomePage();
   await new Promise((resolve) => setTimeout(resolve, 0));
   const signedIn = renderToString(shell);
-  return { signedOut, signedIn, themeCss: themeSheet(), railMinWidth: RAIL_MIN_WIDTH };
-}
-
-/** What `applyTheme` would set on the page, caught on a stand-in element and written as rules. */
-function themeSheet(): string {
-  const variables: string[] = [];
-  let base = '';
-  const doc = {
-    getElementById: () => null,
-    createElement: () => ({ id: '', textContent: '' }),
-    head: { appendChild: (style: { textContent: string }) => (base = style.textContent) },
+  return {
+    signedOut,
+    signedIn,
+    themeCss: themeCss(),
+    themeSheetId: THEME_SHEET_ID,
+    railMinWidth: RAIL_MIN_WIDTH,
   };
-  const root = {
-    style: { setProperty: (name: string, value: string) => variables.push(`${name}:${value}`) },
-    ownerDocument: doc,
-  };
-  applyTheme(root as unknown as HTMLElement);
-  return `:root{${variables.join(';')}}${base}`;
 }

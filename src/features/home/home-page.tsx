@@ -22,6 +22,7 @@ import { useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';
 import { PullToRefresh } from '#/kit/paged-list';
+import { firstScreenful } from '#/kit/paged-list-rows';
 import { useTopInset } from '#/kit/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
@@ -159,7 +160,7 @@ function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly 
       data={clubs as Club[]}
       scrollRef={scrollRef}
       startMargin={startMargin}
-      ssrCount={firstTileCount(clubs.length)}
+      ssrCount={firstScreenful(clubs.length, GUESSED_TILE_HEIGHT + TILE_GAP)}
     >
       {tile}
     </Virtualizer>
@@ -168,17 +169,6 @@ function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly 
 
 /** Below each tile in its slot (`.tileSlot`). */
 const TILE_GAP = 10;
-
-/**
- * The tiles the list draws in its very first pass, as plain rows, before the virtualiser has
- * measured the column or any tile: a whole screen of them at the guessed tile size, so the first
- * tiles come with the rest of the tab instead of a frame or two later. The virtualiser then
- * measures them and takes over, keeping those it still shows.
- */
-function firstTileCount(clubs: number): number {
-  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.min(clubs, Math.ceil(screen / (GUESSED_TILE_HEIGHT + TILE_GAP)));
-}
 
 function Header({ searching, onSearch }: { readonly searching: boolean; readonly onSearch: () => void }) {
   const screen = useScreen();

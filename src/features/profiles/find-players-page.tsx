@@ -27,6 +27,7 @@ import { type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
+import { firstScreenful } from '#/kit/paged-list-rows';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { stateOf, useSelector } from '#/lib/observable';
@@ -189,7 +190,7 @@ export function FindPlayersPage({
                       data={players as Player[]}
                       scrollRef={scrollRef}
                       itemSize={guessedCardHeight()}
-                      ssrCount={firstCardCount(players.length)}
+                      ssrCount={firstScreenful(players.length, guessedCardHeight())}
                     >
                       {(p: Player) => (
                         <FindCard key={p.id} player={p} gameId={state.gameId} screen={screen} />
@@ -233,12 +234,6 @@ const CARD_GAP = 10;
 function guessedCardHeight(): number {
   const width = typeof window === 'undefined' ? 0 : window.innerWidth;
   return Math.max(1, width - 2 * CARDS_PADDING) / VossikFrame.aspect + CARD_GAP;
-}
-
-/** The cards the list's very first pass draws as plain rows: a screenful at the guessed height. */
-function firstCardCount(players: number): number {
-  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.min(players, Math.ceil(screen / guessedCardHeight()));
 }
 
 function SortSheet({ current }: { readonly current: SortKey }) {
