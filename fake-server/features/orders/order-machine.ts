@@ -40,6 +40,25 @@ export const AUTO_CONFIRM_MS = 24 * 3600 * 1000;
 /** The earner's share when neither the profile nor its club names one. */
 export const DEFAULT_SHARE = 70;
 
+/** What every new order starts with: nothing done to it, nothing settled, confirmed or certified. */
+const UNTOUCHED = {
+  cancel_reason: '',
+  settled: false,
+  income_frozen: false,
+  freed: false,
+  reviewed: false,
+  waive_amount: 0,
+  accepted_at: null,
+  started_at: null,
+  completed_at: null,
+  auto_complete_at: null,
+  release_at: null,
+  cert_passed: null,
+  cert_rank: '',
+  cert_level_name: '',
+  cert_club_id: 0,
+} as const satisfies Partial<OrderRow>;
+
 export const ORDER_ACTIONS = [
   'accept',
   'start',
@@ -330,6 +349,7 @@ export function placeOrder(ctx: FakeContext, me: UserRow, body: Body): OrderRow 
   const share = shareOf(store, player.share, clubId);
   const now = store.now().toISOString();
   const o: OrderRow = {
+    ...UNTOUCHED,
     id,
     order_no: store.orderNoFor(id),
     user_id: me.id,
@@ -348,29 +368,14 @@ export function placeOrder(ctx: FakeContext, me: UserRow, body: Body): OrderRow 
     club_income: 0,
     unit: skill.unit,
     note,
-    cancel_reason: '',
     service_name: service?.name ?? '',
-    settled: false,
-    income_frozen: false,
-    freed: false,
-    reviewed: false,
-    waive_amount: 0,
     created_at: now,
-    accepted_at: null,
-    started_at: null,
-    completed_at: null,
     skill_id: skill.id,
     service_id: service?.id ?? 0,
     user_coupon_id: held ? held.id : 0,
     coupon_off: base - pay,
     dispatch_id: dispatchId,
     earner_share: share,
-    auto_complete_at: null,
-    release_at: null,
-    cert_passed: null,
-    cert_rank: '',
-    cert_level_name: '',
-    cert_club_id: 0,
   };
 
   if (pay > 0) {
@@ -540,6 +545,7 @@ export function draftOrder(store: Store, fields: Body): OrderRow {
     ? shareOf(store, examiner?.share ?? null, clubId)
     : shareOf(store, player?.share ?? null, clubId);
   const row: OrderRow = {
+    ...UNTOUCHED,
     id,
     order_no: store.orderNoFor(id),
     user_id: SEED.verified.id,
@@ -558,29 +564,14 @@ export function draftOrder(store: Store, fields: Body): OrderRow {
     club_income: 0,
     unit: cert ? '次' : '局',
     note: '',
-    cancel_reason: '',
     service_name: cert ? '' : '排位陪练',
-    settled: false,
-    income_frozen: false,
-    freed: false,
-    reviewed: false,
-    waive_amount: 0,
     created_at: now.toISOString(),
-    accepted_at: null,
-    started_at: null,
-    completed_at: null,
     skill_id: cert ? 0 : SEED.skills.wzry,
     service_id: cert ? 0 : SEED.services.rank,
     user_coupon_id: 0,
     coupon_off: 0,
     dispatch_id: 0,
     earner_share: share,
-    auto_complete_at: null,
-    release_at: null,
-    cert_passed: null,
-    cert_rank: '',
-    cert_level_name: '',
-    cert_club_id: 0,
   };
   const out = row as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(fields)) {
