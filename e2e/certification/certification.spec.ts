@@ -101,9 +101,11 @@ test('a verified user books a certification, finds it in the records and pays on
   await page.goBack();
   await expect(page.getByRole('heading', { name: '技能认证' })).toBeVisible();
   await page.getByRole('button', { name: '认证记录' }).tap();
-  await expect(page.getByText('王者荣耀 技能认证')).toBeVisible();
-  // The record's status, not the booking's toast that may still be shown.
-  await expect(page.getByText('待考官接单', { exact: true })).toBeVisible();
+  // The record's status, not the booking's toast that may still be shown, nor the order page that
+  // may still be leaving beneath: the system back raises no tap-shield, so the tap comes at once.
+  const record = page.getByRole('button', { name: /^王者荣耀 王者荣耀 技能认证 CX\d+/ });
+  await expect(record).toBeVisible();
+  await expect(record).toContainText('待考官接单');
   await snap(page, 'cert-records');
 });
 
