@@ -5,7 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { openHarness, resetFake, snap } from '../helpers';
+import { doubleTap, openHarness, resetFake, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { customer, player } = SEED;
@@ -87,13 +87,7 @@ test('two taps 30 ms apart on the verification button send one submission', asyn
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/me/identity')) posts.push(r.url());
   });
-  const button = page.getByRole('button', { name: '确认并核验' });
-  const box = await button.boundingBox();
-  if (!box) throw new Error('no button');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(at.x, at.y);
+  await doubleTap(page, page.getByRole('button', { name: '确认并核验' }));
   await expect(notice(page, '实名认证已通过')).toBeVisible();
   await page.waitForTimeout(500);
   expect(posts).toHaveLength(1);

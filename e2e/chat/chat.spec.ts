@@ -7,7 +7,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { encodePng } from '../../fake-server/assets/splash-advert';
 import { SEED } from '../../fake-server/seed';
 import config from '../../playwright.config';
-import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
+import { closeSignedInPages, doubleTap, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player, customer } = SEED;
 const baseArgs = config.use?.launchOptions?.args ?? [];
@@ -54,15 +54,6 @@ const bubbles = (page: Page, text: string) =>
 async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
   await page.getByRole('button', { name: '发送' }).tap();
-}
-
-/** Two taps 30 ms apart on the button's centre, as a quick double tap lands. */
-async function doubleTap(page: Page, name: string): Promise<void> {
-  const box = await page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error(`no button ${name}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 function png(): Buffer {
@@ -166,7 +157,7 @@ test('a failed send keeps its text and one retry shows one message; a double tap
     if (r.method() === 'POST' && r.url().endsWith(`/messages/${player.id}`)) posts.push(r.url());
   });
   await input(me).fill('只发一次');
-  await doubleTap(me, '发送');
+  await doubleTap(me, me.getByRole('button', { name: '发送' }));
   await expect(bubbles(me, '只发一次')).toHaveCount(1);
   await me.waitForTimeout(300);
   expect(posts).toHaveLength(1);

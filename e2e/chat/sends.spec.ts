@@ -5,7 +5,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
+import { closeSignedInPages, doubleTap, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const { verified, player } = SEED;
 const chatPath = `/messages/${player.id}`;
@@ -102,11 +102,7 @@ test('a double tap on send while every answer is 700 ms late sends once', async 
   const keys = sendKeys(me);
   await fake('/delay', { ms: 700 });
   await input(me).fill('慢也只一次');
-  const box = await sendButton(me).boundingBox();
-  if (!box) throw new Error('no send button');
-  await me.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await me.waitForTimeout(30);
-  await me.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(me, sendButton(me));
   await expect(bubbles(me, '慢也只一次')).toHaveCount(1, { timeout: 10_000 });
   await me.waitForTimeout(800);
   expect(keys).toHaveLength(1);

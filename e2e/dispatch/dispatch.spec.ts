@@ -5,7 +5,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT, E2E_HARNESS_PORT } from '../../scripts/e2e-env.mjs';
-import { closeSignedInPages, fake, resetFake, signedInPage, snap } from '../helpers';
+import { closeSignedInPages, doubleTap, fake, resetFake, signedInPage, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player, club, games } = SEED;
@@ -37,15 +37,6 @@ async function api<T>(
     ...(body === undefined ? {} : { data: body }),
   });
   return (await res.json()).data as T;
-}
-
-/** Two taps 30 ms apart on the same spot, as a hasty finger gives them. */
-async function doubleTap(page: Page, name: string | RegExp): Promise<void> {
-  const box = await page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error(`no button ${name}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 function countPosts(page: Page, suffix: string): string[] {
@@ -104,7 +95,7 @@ test('the customer posts, the online player grabs, the customer orders the bidde
   await snap(customer, 'dispatch-self-order');
 
   const posts = countPosts(customer, `/clubs/${club.id}/dispatches`);
-  await doubleTap(customer, '一键下单');
+  await doubleTap(customer, customer.getByRole('button', { name: '一键下单' }));
   await expect(customer.getByText(/^已通知 \d+ 位在线陪玩，稍等片刻就有人抢单$/)).toBeVisible();
   await expect(customer.getByRole('heading', { name: '我的派单' })).toBeVisible();
   await expect(customer.getByText('备注：段位：钻石；位置：打野/辅助 想玩两小时')).toBeVisible();
@@ -127,7 +118,7 @@ test('the customer posts, the online player grabs, the customer orders the bidde
   const entry = star.getByRole('button', { name: /英雄联盟/ });
   await expect(entry).toBeVisible({ timeout: 10_000 });
   const grabs = countPosts(star, '/grab');
-  await doubleTap(star, /^抢单$/);
+  await doubleTap(star, star.getByRole('button', { name: /^抢单$/ }));
   await expect(star.getByText('抢单成功，等待老板挑选')).toBeVisible();
   await expect(star.getByText('已抢单', { exact: true })).toBeVisible();
   expect(grabs).toHaveLength(1);
@@ -216,7 +207,7 @@ test('a failed send keeps the form, a hanging one keeps it busy and sends once',
 
   await fake('/hang', { path: '/clubs/2/dispatches', count: 5 });
   const posts = countPosts(page, '/clubs/2/dispatches');
-  await doubleTap(page, '一键下单');
+  await doubleTap(page, page.getByRole('button', { name: '一键下单' }));
   await expect(page.getByRole('button', { name: '一键下单' })).toHaveAttribute('aria-busy', 'true');
   await page.waitForTimeout(300);
   expect(posts).toHaveLength(1);
@@ -241,7 +232,7 @@ test('the club sheet posts to its club and the dispatch page opens above the cal
   await sheet.getByPlaceholder(/区服/).fill('  晚上九点  ');
   await snap(page, 'dispatch-sheet');
   const posts = countPosts(page, `/clubs/${club.id}/dispatches`);
-  await doubleTap(page, '一键下单');
+  await doubleTap(page, page.getByRole('button', { name: '一键下单' }));
   await expect(page.getByRole('heading', { name: '我的派单' })).toBeVisible();
   await expect(page.getByText('备注：晚上九点')).toBeVisible();
   expect(posts).toHaveLength(1);

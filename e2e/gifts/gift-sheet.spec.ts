@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { fake, openHarness, resetFake, snap } from '../helpers';
+import { doubleTap, fake, openHarness, resetFake, snap } from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player } = SEED;
@@ -32,15 +32,6 @@ async function openSheet(page: Page, button = '送礼物给 星野'): Promise<vo
 
 const balance = (page: Page) => page.getByRole('dialog').getByText(/^余额/);
 
-/** Two taps 30 ms apart on the button's centre, as a quick double tap lands. */
-async function doubleTap(page: Page, name: string): Promise<void> {
-  const box = await page.getByRole('button', { name }).boundingBox();
-  if (!box) throw new Error(`no button ${name}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 test('a gift ×10 costs ten prices, once for a double tap, and closes the sheet', async ({ page }) => {
   await openSheet(page);
   await expect(balance(page)).toContainText('1000');
@@ -52,7 +43,7 @@ test('a gift ×10 costs ten prices, once for a double tap, and closes the sheet'
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith(`/users/${player.id}/gifts`)) posts.push(r.url());
   });
-  await doubleTap(page, '送出 50钻');
+  await doubleTap(page, page.getByRole('button', { name: '送出 50钻' }));
   await expect(page.getByText('已送出')).toBeVisible();
   expect(posts).toHaveLength(1);
   expect(await diamonds(page)).toBe(950);

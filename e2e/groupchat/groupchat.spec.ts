@@ -7,6 +7,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import {
   closeSignedInPages,
+  doubleTap,
   fake,
   fakeMediaLaunch,
   liveLinkUp,
@@ -75,15 +76,6 @@ const card = (page: Page) => page.getByRole('region', { name: '售后工单' });
 async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
   await page.getByRole('button', { name: '发送' }).tap();
-}
-
-/** Two taps 30 ms apart on the centre of `target`, as a quick double tap lands. */
-async function doubleTap(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no target');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 function countPosts(page: Page, suffix: string): string[] {

@@ -4,7 +4,16 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
 import { E2E_API_PORT } from '../../scripts/e2e-env.mjs';
-import { closeSignedInPages, fake, liveLinkUp, openHarness, resetFake, signedInPage, snap } from '../helpers';
+import {
+  closeSignedInPages,
+  doubleTap,
+  fake,
+  liveLinkUp,
+  openHarness,
+  resetFake,
+  signedInPage,
+  snap,
+} from '../helpers';
 
 const API = `http://127.0.0.1:${E2E_API_PORT}/api/v1`;
 const { verified, player, examiner } = SEED;
@@ -83,12 +92,7 @@ test('orders 2 of a service by card: the new order waits for the player and the 
     if (r.method() === 'POST' && r.url().endsWith('/api/v1/orders')) posts.push(r.url());
   });
   // A double tap on the pay button pays once.
-  const pay = page.getByRole('button', { name: /确认支付/ });
-  const box = await pay.boundingBox();
-  if (!box) throw new Error('no pay button');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(page, page.getByRole('button', { name: /确认支付/ }));
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await expect(status(page)).toContainText('待接单');
   await snap(page, 'order-detail-pending');

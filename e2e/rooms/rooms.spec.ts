@@ -9,7 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { SEED } from '../../fake-server/seed';
-import { closeSignedInPages, fake, fakeMediaLaunch, resetFake, signedInPage, snap } from '../helpers';
+import {
+  closeSignedInPages,
+  doubleTap,
+  fake,
+  fakeMediaLaunch,
+  resetFake,
+  signedInPage,
+  snap,
+} from '../helpers';
 
 const { verified, owner } = SEED;
 
@@ -94,15 +102,6 @@ async function openRoom(page: Page, tag: string): Promise<void> {
 const seat = (page: Page, no: number): Locator => page.locator(`[data-seat="${no}"]`);
 const inRoom = (page: Page) =>
   expect(page.getByRole('list', { name: '频道消息' })).toBeVisible({ timeout: 15_000 });
-
-/** Two taps 30 ms apart on the element's centre, as a quick double tap lands. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(30);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Counts the app's requests whose method and path end match. */
 function countRequests(page: Page, method: string, pathEnd: string): string[] {
