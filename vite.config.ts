@@ -43,7 +43,15 @@ export default defineConfig(({ command, mode }) => {
       watch: { ignored: ['**/.test-build/**', '**/dist/**', '**/dist-harness/**', '**/test-results/**'] },
     },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // A lazy screen's code comes through its own imports. Preload tags would add one link per
+      // shared chunk (icons, kit parts: up to seventy for one tab) in a single task, each costing
+      // the main thread a request's start, just as the tabs behind home load in idle time; the
+      // first screen's own code is preloaded by the lines the first frame brings.
+      modulePreload: false,
+    },
   };
 });
 

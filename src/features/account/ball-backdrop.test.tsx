@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appNavigator, type Navigator, NavigatorHost, push } from '#/kit/navigator';
 import { FakeVibrator, setVibrator } from '#/platform/haptics';
 import { FakeMotionSensor, setMotionSensor } from '#/platform/motion';
@@ -160,10 +160,25 @@ describe('LoginPhysics', () => {
     }
   });
 
-  it('prepares the discs in tasks of their own and starts the balls once all ten are ready', async () => {
-    // Discs drawn from the decoded pictures: ten in one chain of callbacks would hold the main
+  it('loads and draws each picture in a task of its own and starts the balls once all ten are ready', async () => {
+    // Pictures loaded and drawn into discs: ten in one chain of callbacks would hold the main
     // thread for a long while on a slow phone.
     const draw = vi.fn();
+    const loads = vi.fn();
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      configurable: true,
+      get() {
+        return src?.get?.call(this);
+      },
+      set(value: string) {
+        loads();
+        src?.set?.call(this, value);
+      },
+    });
+    onTestFinished(() => {
+      if (src) Object.defineProperty(HTMLImageElement.prototype, 'src', src);
+    });
     vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => {
       const ctx = fakeContext();
       return new Proxy(ctx, {
@@ -182,10 +197,12 @@ describe('LoginPhysics', () => {
       for (let i = 0; i < 50; i++) await Promise.resolve();
     });
     expect(draw.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(loads.mock.calls.length).toBeLessThanOrEqual(1);
     runFrames(1);
     expect(ballsDrawn() ?? 0).toBe(0);
     await picturesReady();
     expect(draw).toHaveBeenCalledTimes(10);
+    expect(loads).toHaveBeenCalledTimes(10);
     runFrames(1);
     expect(ballsDrawn()).toBe(1);
   });

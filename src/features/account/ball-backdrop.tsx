@@ -181,13 +181,14 @@ class Backdrop {
   async #load(): Promise<void> {
     const pictures: Picture[] = [];
     try {
-      const images = await Promise.all(BALL_PICTURES.map(loadImage));
-      if (!this.#alive) return;
       const scale = Math.min(3, this.#scale);
-      for (const image of images) {
-        // Drawing a picture into its disc rasterises it: on a slow phone ten in a row hold the
-        // main thread for a long while just as the page settles, so each disc gets its own task.
+      for (const url of BALL_PICTURES) {
+        // Loading a picture builds a document for it and drawing it into its disc rasterises it,
+        // both on the main thread: on a slow phone ten in a row hold it for a long while just as
+        // the page settles, so each picture is loaded and drawn in a task of its own.
         await nextTask();
+        if (!this.#alive) break;
+        const image = await loadImage(url);
         if (!this.#alive) break;
         pictures.push(discOf(image, scale));
       }
