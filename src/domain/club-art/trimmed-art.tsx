@@ -2,10 +2,15 @@
  * Art pictures cut to a rectangle of their own (the trim) that exactly fills the component, and
  * the decorative card frame drawn that way. The parent gives the box the trim's aspect ratio; the
  * picture is scaled by the box's width and everything outside the trim is clipped away.
+ *
+ * The pictures are our own SVG files, drawn into the page itself rather than as images: an SVG
+ * image gets a document of its own, whose set-up and text layout the main thread pays at its
+ * first paint, about three times what the same drawing costs in the page. That was a good part
+ * of the home tab's first frame with its entries' lettering.
  */
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useId, useMemo } from 'react';
 import styles from './trimmed-art.module.css';
-import frameArt from './vossik_bg.svg';
+import frameArt from './vossik_bg.svg?raw';
 
 export interface ArtSize {
   readonly width: number;
@@ -21,8 +26,8 @@ export interface Trim {
 }
 
 export interface TrimmedArtProps {
-  /** The picture's address. */
-  readonly asset: string;
+  /** The picture: the text of one of our bundled SVG files (imported with `?raw`), never outside input. */
+  readonly svg: string;
   readonly size: ArtSize;
   readonly trim: Trim;
   readonly className?: string | undefined;
@@ -44,15 +49,28 @@ export function trimmedPlacement(size: ArtSize, trim: Trim): CSSProperties {
   };
 }
 
-export function TrimmedArt({ asset, size, trim, className }: TrimmedArtProps) {
+/**
+ * The drawing with its ids, and every reference to them, made its own by `prefix`. In one page
+ * ids are shared: two drawings that both name a gradient "g" would otherwise both paint with the
+ * first one's.
+ */
+export function ownIds(svg: string, prefix: string): string {
+  return svg
+    .replace(/\bid="([^"]+)"/g, `id="${prefix}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`);
+}
+
+export function TrimmedArt({ svg, size, trim, className }: TrimmedArtProps) {
+  const id = useId();
+  const markup = useMemo(() => ownIds(svg, `art${id.replace(/[^A-Za-z0-9]/g, '')}-`), [svg, id]);
   return (
     <div className={`${styles.art} ${className ?? ''}`} aria-hidden="true">
-      <img
+      <span
         className={styles.picture}
-        src={asset}
-        alt=""
-        draggable={false}
         style={trimmedPlacement(size, trim)}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of our bundled SVG files, never outside input
+        dangerouslySetInnerHTML={{ __html: markup }}
       />
     </div>
   );
@@ -63,7 +81,7 @@ const FRAME_TRIM: Trim = { left: 109, top: 82, right: 2486, bottom: 757 };
 
 /** The decorative card frame; cards laid over it keep `VOSSIK_ASPECT`. */
 export function VossikFrame() {
-  return <TrimmedArt asset={frameArt} size={FRAME_SIZE} trim={FRAME_TRIM} className={styles.fill} />;
+  return <TrimmedArt svg={frameArt} size={FRAME_SIZE} trim={FRAME_TRIM} className={styles.fill} />;
 }
 
 /** The frame's trim: 2377 wide by 675 high. */

@@ -12,44 +12,44 @@ import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';
 import { requireLogin, run } from '#/kit/run';
 import { fetchServiceAccount } from './api';
-import customerArt from './art/customer_bg.svg';
-import giftArt from './art/gift_bg.svg';
-import playArt from './art/play_game_bg.svg';
-import rankingsArt from './art/rankings_bg.svg';
-import hotArt from './art/recommendations_bg.svg';
+import customerArt from './art/customer_bg.svg?raw';
+import giftArt from './art/gift_bg.svg?raw';
+import playArt from './art/play_game_bg.svg?raw';
+import rankingsArt from './art/rankings_bg.svg?raw';
+import hotArt from './art/recommendations_bg.svg?raw';
 import { ComingSoonPage } from './coming-soon-page';
 import styles from './entry-row.module.css';
 import type { FeedPerson } from './home-feed';
 import { useWidth } from './use-width';
 
 interface Art {
-  readonly asset: string;
+  readonly svg: string;
   readonly size: { readonly width: number; readonly height: number };
   readonly trim: Trim;
 }
 
 const CUSTOMER: Art = {
-  asset: customerArt,
+  svg: customerArt,
   size: { width: 1536, height: 1536 },
   trim: { left: 76, top: 70, right: 1464, bottom: 1470 },
 };
 const GIFT: Art = {
-  asset: giftArt,
+  svg: giftArt,
   size: { width: 2176, height: 992 },
   trim: { left: 96, top: 48, right: 2085, bottom: 941 },
 };
 const PLAY: Art = {
-  asset: playArt,
+  svg: playArt,
   size: { width: 2176, height: 992 },
   trim: { left: 67, top: 46, right: 2112, bottom: 941 },
 };
 const HOT: Art = {
-  asset: hotArt,
+  svg: hotArt,
   size: { width: 1728, height: 1408 },
   trim: { left: 68, top: 64, right: 1661, bottom: 1340 },
 };
 const STARS: Art = {
-  asset: rankingsArt,
+  svg: rankingsArt,
   size: { width: 1696, height: 1376 },
   trim: { left: 73, top: 71, right: 1625, bottom: 1307 },
 };
@@ -108,7 +108,7 @@ function ArtCard({
       aria-label={label}
       onClick={onTap}
     >
-      <TrimmedArt asset={art.asset} size={art.size} trim={art.trim} />
+      <TrimmedArt svg={art.svg} size={art.size} trim={art.trim} />
     </button>
   );
 }
@@ -214,7 +214,7 @@ function Rank({
   const d = card.avatar * width;
   return (
     <section className={styles.rank} style={{ width, height }} aria-label={card.title}>
-      <TrimmedArt asset={card.art.asset} size={card.art.size} trim={card.art.trim} />
+      <TrimmedArt svg={card.art.svg} size={card.art.size} trim={card.art.trim} />
       {card.slots.map(([x, y], i) => {
         const person = people[i];
         const style = { left: x * width - width / 6, top: y * height - d / 2, width: width / 3 };

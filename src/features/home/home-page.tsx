@@ -31,8 +31,8 @@ import { stateOf, useSelector } from '#/lib/observable';
 import { useController } from '#/lib/use-controller';
 import { type Club, type Game, Gift } from '#/models';
 import { cssColor, palette } from '#/theme';
-import broadcastArt from './art/broadcast_bar.svg';
-import giftBannerArt from './art/gift_banner_bg.svg';
+import broadcastArt from './art/broadcast_bar.svg?raw';
+import giftBannerArt from './art/gift_banner_bg.svg?raw';
 
 export { prefetchHome } from './api';
 
@@ -275,7 +275,7 @@ const GIFT_BAR = {
 function AnnounceBar({ notices }: { readonly notices: readonly FeedNotice[] }) {
   return (
     <section className={styles.broadcast} aria-label="广播">
-      <TrimmedArt asset={broadcastArt} size={BROADCAST.size} trim={BROADCAST.trim} />
+      <TrimmedArt svg={broadcastArt} size={BROADCAST.size} trim={BROADCAST.trim} />
       <div className={styles.broadcastText}>
         {notices.length === 0 ? (
           <span className={styles.quiet}>暂无广播</span>
@@ -326,7 +326,7 @@ function QuickRow({ gifts }: { readonly gifts: readonly FeedGift[] }) {
   const first = gifts[0];
   return (
     <section className={styles.giftBar} aria-label="全屏礼物">
-      <TrimmedArt asset={giftBannerArt} size={GIFT_BAR.size} trim={GIFT_BAR.trim} />
+      <TrimmedArt svg={giftBannerArt} size={GIFT_BAR.size} trim={GIFT_BAR.trim} />
       <div className={styles.giftContent}>
         {!first ? (
           <span className={styles.quiet}>暂无全屏礼物</span>
