@@ -139,10 +139,18 @@ export function DiscoverPage({ active, userId, moments, index = 0, title, api }:
     return () => ro.disconnect();
   }, [hasPager]);
 
+  // The pager last put at a page: a new pager starts at its top, so it opens at the first page
+  // without a write. Any write to scrollTop, even of 0, forces a layout of the whole page, here
+  // in the middle of the commit that first draws the feed.
+  const placed = useRef<HTMLElement | null>(null);
   const jumpTo = useCallback((i: number) => {
     const el = pagerRef.current;
+    if (!el) return;
+    const fresh = placed.current !== el;
+    placed.current = el;
+    if (fresh && i === 0) return;
     // The first page needs no height, and reading it would force a layout.
-    if (el) el.scrollTop = i === 0 ? 0 : i * el.clientHeight;
+    el.scrollTop = i === 0 ? 0 : i * el.clientHeight;
   }, []);
 
   // Opens at the given page, and keeps the page when the height changes.
