@@ -15,7 +15,7 @@ import wavesIcon from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import personSearchIcon from '@material-design-icons/svg/round/person_search.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { firstGrapheme, VossikFrame } from '#/domain/club-art';
 import { GameIcon } from '#/domain/game-icon';
@@ -250,7 +250,9 @@ function SortSheet({ current }: { readonly current: SortKey }) {
   );
 }
 
-export function FindCard({
+// The lazy list draws its rows again whenever it measures or scrolls; a card with the same
+// player, game and screen draws nothing new.
+export const FindCard = memo(function FindCard({
   player,
   gameId,
   screen,
@@ -334,4 +336,4 @@ export function FindCard({
       </div>
     </div>
   );
-}
+});
