@@ -212,3 +212,63 @@ describe('the rings’ motion', () => {
     expect(running()).toHaveLength(4);
   });
 });
+
+describe('a room of seats starting together', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const people = Array.from({ length: 9 }, (_, i) => new User({ id: 10 + i, nickname: `麦上${i}` }));
+
+  const setUp = () => {
+    const levels = new VoiceLevels();
+    const view = render(
+      <div>
+        {people.map((u, no) => (
+          <Seat key={u.id} levels={levels} of={new RoomSeat({ no, user: u, micOn: true })} />
+        ))}
+      </div>,
+    );
+    const say = (volumes: Record<number, number>) =>
+      act(() => levels.report(new Map(Object.entries(volumes).map(([id, v]) => [id, v]))));
+    const ringing = () =>
+      [...view.container.querySelectorAll<HTMLElement>('button')].map((b) => b.dataset.speaking === 'true');
+    const frame = () => act(() => vi.advanceTimersByTime(17));
+    return { levels, view, say, ringing, frame };
+  };
+  const all = (volume: number) => Object.fromEntries(people.map((u) => [u.id, volume]));
+
+  it('starts one seat in the frame of the report and one more in each frame after, in seat order', () => {
+    const { say, ringing, frame } = setUp();
+    say(all(50));
+    expect(ringing()).toEqual(people.map((_, i) => i < 1));
+    for (let shown = 2; shown <= 9; shown++) {
+      frame();
+      expect(ringing()).toEqual(people.map((_, i) => i < shown));
+    }
+  });
+
+  it('drops a held-back start whose user falls silent, and starts the others', () => {
+    const { say, ringing, frame } = setUp();
+    say(all(50));
+    say({ ...all(50), 12: 0 });
+    for (let i = 0; i < 9; i++) frame();
+    expect(ringing()).toEqual(people.map((_, i) => i !== 2));
+  });
+
+  it('forgets the held-back starts of seats that go, and keeps pacing the room after', () => {
+    const { levels, view, say, ringing, frame } = setUp();
+    say(all(50));
+    view.rerender(<Seat levels={levels} of={new RoomSeat({ no: 0, user: people[0], micOn: true })} />);
+    for (let i = 0; i < 9; i++) frame();
+    expect(ringing()).toEqual([true]);
+    say(all(0));
+    act(() => vi.advanceTimersByTime(500));
+    expect(ringing()).toEqual([false]);
+    say(all(60));
+    expect(ringing()).toEqual([true]);
+  });
+});

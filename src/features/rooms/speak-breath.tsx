@@ -12,6 +12,11 @@
  * The rings' strength lives in the animations' own keyframes, as plain numbers. Keyframes that
  * read it from custom properties instead cost the browser a full style pass per ring on every
  * frame, which at nine seats misses every other frame on a slow phone.
+ *
+ * The seats of a room start their rings one per frame (`RingStarts`): nine starting at once
+ * cost one frame the style, layout and first raster of every ring, edge and pulse together, and
+ * missed four refreshes on a slow phone; two in a frame still missed two. The others start in
+ * the next frames, the last of nine about 150 ms later, half the time between two reports.
  */
 import { type CSSProperties, type ReactNode, type Ref, useLayoutEffect, useState } from 'react';
 import type { RoomSeat } from '#/models';
@@ -103,16 +108,87 @@ export class RingMotion {
   }
 }
 
+/** How many seats of one room may start their rings in one frame. */
+export const RING_STARTS_PER_FRAME = 1;
+
+/**
+ * Paces the seats of one room starting their rings: `RING_STARTS_PER_FRAME` in a frame, the
+ * others in the first frames with room, in the order they asked. Where the platform draws
+ * no frames (a test's document without them) every start goes at once.
+ */
+export class RingStarts {
+  #used = 0;
+  #frame = 0;
+  readonly #waiting = new Set<() => void>();
+
+  /** Whether a seat may start now; when not, `resume` runs in the first frame with room. */
+  take(resume: () => void): boolean {
+    if (typeof requestAnimationFrame !== 'function') return true;
+    if (this.#used < RING_STARTS_PER_FRAME) {
+      this.#used++;
+      this.#schedule();
+      return true;
+    }
+    this.#waiting.add(resume);
+    this.#schedule();
+    return false;
+  }
+
+  /** A waiting seat that no longer starts (silent again, or gone). */
+  cancel(resume: () => void): void {
+    this.#waiting.delete(resume);
+  }
+
+  #schedule(): void {
+    if (this.#frame !== 0) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      const next = [...this.#waiting].slice(0, RING_STARTS_PER_FRAME);
+      this.#used = next.length;
+      for (const resume of next) {
+        this.#waiting.delete(resume);
+        resume();
+      }
+      // A new frame opens the budget again, and takes whoever still waits.
+      if (this.#used > 0 || this.#waiting.size > 0) this.#schedule();
+    });
+  }
+}
+
+const roomStarts = new WeakMap<VoiceLevels, RingStarts>();
+
+/** The one pacer of the room whose volumes `levels` holds. */
+export function ringStartsOf(levels: VoiceLevels): RingStarts {
+  let starts = roomStarts.get(levels);
+  if (!starts) {
+    starts = new RingStarts();
+    roomStarts.set(levels, starts);
+  }
+  return starts;
+}
+
 /**
  * One seat's speaking marks on its elements: `data-speaking` on the seat as each report says,
  * and on the rings, with their motion, from the first report of speech until the grace after
- * the last one.
+ * the last one. A start the room's pacer holds back marks nothing until its frame comes.
  */
 export class SpeakingMarks {
   #seat: HTMLElement | null = null;
   #breath: HTMLElement | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly #motion = new RingMotion();
+  readonly #starts: RingStarts | null;
+  /** Held back by the pacer, with the latest volume to start at. */
+  #waiting = false;
+  #waitingVolume = 0;
+  readonly #resume = () => {
+    this.#waiting = false;
+    this.apply(true, this.#waitingVolume, { now: true });
+  };
+
+  constructor(starts: RingStarts | null = null) {
+    this.#starts = starts;
+  }
 
   /** Refs for the seat's element and for `SpeakBreath`; stable for the marks' life. */
   readonly seatRef = (el: HTMLElement | null) => {
@@ -122,8 +198,24 @@ export class SpeakingMarks {
     this.#breath = el;
   };
 
-  /** The user's latest volume, and whether it counts as speech on this seat. */
-  apply(speaking: boolean, volume: number): void {
+  /**
+   * The user's latest volume, and whether it counts as speech on this seat. `now` starts the
+   * rings without asking the pacer: for a seat drawn while its user speaks, whose first frame
+   * must show them.
+   */
+  apply(speaking: boolean, volume: number, { now = false }: { readonly now?: boolean } = {}): void {
+    const starting = speaking && this.#breath !== null && this.#breath.dataset.speaking !== 'true';
+    if (starting && !now && this.#starts) {
+      this.#waitingVolume = volume;
+      if (this.#waiting) return;
+      if (!this.#starts.take(this.#resume)) {
+        this.#waiting = true;
+        return;
+      }
+    } else if (!speaking && this.#waiting) {
+      this.#starts?.cancel(this.#resume);
+      this.#waiting = false;
+    }
     const seat = this.#seat;
     if (seat && (seat.dataset.speaking === 'true') !== speaking) {
       if (speaking) seat.dataset.speaking = 'true';
@@ -152,6 +244,8 @@ export class SpeakingMarks {
   }
 
   dispose(): void {
+    this.#starts?.cancel(this.#resume);
+    this.#waiting = false;
     this.#stopGrace();
     this.#motion.stop();
   }
@@ -167,15 +261,16 @@ export class SpeakingMarks {
  * seat's element and hand `breathRef` to its `SpeakBreath`.
  */
 export function useSpeakingMarks(levels: VoiceLevels, seat: RoomSeat): SpeakingMarks {
-  const [marks] = useState(() => new SpeakingMarks());
+  const [marks] = useState(() => new SpeakingMarks(ringStartsOf(levels)));
   const userId = seat.user?.id ?? null;
   const open = micOpen(seat);
   // Before paint, so a seat drawn while its user speaks never shows a frame without its rings.
   useLayoutEffect(() => {
-    const apply = (volume: number) => marks.apply(open && volume > SPEAK_THRESHOLD, volume);
-    apply(userId === null ? 0 : levels.of(userId));
+    const apply = (volume: number, now = false) =>
+      marks.apply(open && volume > SPEAK_THRESHOLD, volume, { now });
+    apply(userId === null ? 0 : levels.of(userId), true);
     if (userId === null) return;
-    return levels.watch(userId, apply);
+    return levels.watch(userId, (volume) => apply(volume));
   }, [marks, levels, userId, open]);
   useLayoutEffect(() => () => marks.dispose(), [marks]);
   return marks;
