@@ -217,7 +217,8 @@ describe('seats and bar', () => {
     act(() => (controller.engine as FakeEngine).report({ '2': 40, '3': 3 }));
     act(() => (controller.engine as FakeEngine).report({ '2': 55, '3': 70 }));
     expect(her.dataset.speaking).toBe('true');
-    expect(him.dataset.speaking).toBe('true');
+    // A second seat starting within the same frame starts in the next one.
+    await vi.waitFor(() => expect(him.dataset.speaking).toBe('true'));
     expect(draws).toBe(before);
   });
 
