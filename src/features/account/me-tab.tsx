@@ -27,7 +27,7 @@ import { useAppState, useAppStateObject } from '#/features/session/use-app-state
 import { Avatar } from '#/kit/avatar';
 import { copyText } from '#/kit/copy-text';
 import { Icon } from '#/kit/icon';
-import { push, type ScreenHandle, useScreen } from '#/kit/navigator';
+import { type ScreenHandle, useScreen } from '#/kit/navigator';
 import { toast } from '#/kit/notice';
 import { type NamedRoute, openRoute } from '#/kit/open-route';
 import { PullToRefresh } from '#/kit/paged-list';
@@ -36,7 +36,6 @@ import { badgeText } from '#/lib/format';
 import type { Club, Examiner, Player, Staff, User } from '#/models';
 import { type Argb, cssColor, palette } from '#/theme';
 import styles from './me-tab.module.css';
-import { SettingsPage } from './settings-page';
 
 const NAVY: Argb = palette.navy;
 // The theme's text colours, which read on the tab's white cards.
@@ -126,7 +125,7 @@ export function MeTab() {
                 icon={settingsIcon}
                 title="设置"
                 subtitle="资料、实名、账号安全"
-                onTap={() => void push(screen, <SettingsPage />)}
+                onTap={() => void openRoute(screen, { name: 'settings' })}
               />,
             ]}
           />

@@ -1,6 +1,8 @@
 /**
- * The account screens that the rest of the app opens by name: the sign-in page, which yields
- * true once the user has signed in on it, and real-name verification. Each loads on first use.
+ * The account screens opened by name: the sign-in page, which yields true once the user has
+ * signed in on it, real-name verification, the profile editor and the settings. Each loads on
+ * first use; the settings page brings its own pages (the legal texts with their HTML reader
+ * among them), which the "me" tab would otherwise load and run as it is first drawn.
  */
 import type { NoParams, RouteOpeners } from '#/kit/open-route';
 
@@ -10,10 +12,12 @@ declare module '#/kit/open-route' {
     identity: { params: NoParams; result: undefined };
     /** The signed-in user's profile editor; yields when it closes. */
     profileEdit: { params: NoParams; result: undefined };
+    /** The settings: profile, real name, security, legal texts, sign-out. */
+    settings: { params: NoParams; result: undefined };
   }
 }
 
-export const accountRoutes: RouteOpeners<'login' | 'identity' | 'profileEdit'> = {
+export const accountRoutes: RouteOpeners<'login' | 'identity' | 'profileEdit' | 'settings'> = {
   login: async (screen) => (await import('./login-page')).openLogin(screen),
   identity: async (screen) => {
     await (await import('./identity-page')).openIdentityPage(screen);
@@ -21,6 +25,10 @@ export const accountRoutes: RouteOpeners<'login' | 'identity' | 'profileEdit'> =
   },
   profileEdit: async (screen) => {
     await (await import('./profile-edit-page')).openEditProfile(screen);
+    return undefined;
+  },
+  settings: async (screen) => {
+    await (await import('./settings-page')).openSettings(screen);
     return undefined;
   },
 };
