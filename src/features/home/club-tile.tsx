@@ -6,7 +6,7 @@
  */
 import personIcon from '@material-design-icons/svg/round/person.svg?raw';
 import starIcon from '@material-design-icons/svg/round/star.svg?raw';
-import { memo, useRef } from 'react';
+import { useRef } from 'react';
 import { ClubLogo, VossikFrame } from '#/domain/club-art';
 import { GameIcon } from '#/domain/game-icon';
 import { ClubRibbon } from '#/kit/badges';
@@ -56,9 +56,7 @@ export function gameIcons<T>(games: readonly T[]): { readonly shown: readonly T[
   return games.length <= 3 ? { shown: games, more: 0 } : { shown: games.slice(0, 2), more: games.length - 2 };
 }
 
-// The lazy list draws its rows again whenever it measures or scrolls; a tile whose club is the
-// same object draws nothing new, so only the rows that came or went cost a render.
-export const ClubTile = memo(function ClubTile({ club }: { readonly club: Club }) {
+export function ClubTile({ club }: { readonly club: Club }) {
   const screen = useScreen();
   const ref = useRef<HTMLButtonElement>(null);
   const layout = tileLayout(useWidth(ref, GUESS_WIDTH));
@@ -120,4 +118,4 @@ export const ClubTile = memo(function ClubTile({ club }: { readonly club: Club }
       )}
     </button>
   );
-});
+}

@@ -22,7 +22,7 @@ import { useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { openRoute } from '#/kit/open-route';
 import { PullToRefresh } from '#/kit/paged-list';
-import { firstScreenful } from '#/kit/paged-list-rows';
+import { firstScreenful, useSteadyRows } from '#/kit/paged-list-rows';
 import { useTopInset } from '#/kit/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
@@ -146,15 +146,19 @@ function ClubList({ clubs, scrollRef }: ClubListProps) {
   );
 }
 
+const clubRow = (club: Club) => (
+  <div key={club.id} className={styles.tileSlot}>
+    <ClubTile club={club} />
+  </div>
+);
+
 function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly startMargin: number }) {
+  // The lazy list draws its rows again at each measurement and scroll, and the list's start moves
+  // once it is measured: the same club keeps its built tile through all of it.
+  const row = useSteadyRows(clubRow);
   if (clubs === null) return <LoadingView />;
   if (clubs.length === 0) return <EmptyView icon={storeIcon} title="暂无符合条件的俱乐部" />;
-  const tile = (club: Club) => (
-    <div key={club.id} className={styles.tileSlot}>
-      <ClubTile club={club} />
-    </div>
-  );
-  if (typeof ResizeObserver === 'undefined') return <>{clubs.map(tile)}</>;
+  if (typeof ResizeObserver === 'undefined') return <>{clubs.map(clubRow)}</>;
   return (
     <Virtualizer
       data={clubs as Club[]}
@@ -162,7 +166,7 @@ function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly 
       startMargin={startMargin}
       ssrCount={firstScreenful(clubs.length, GUESSED_TILE_HEIGHT + TILE_GAP)}
     >
-      {tile}
+      {row}
     </Virtualizer>
   );
 }

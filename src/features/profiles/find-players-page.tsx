@@ -15,7 +15,7 @@ import wavesIcon from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import downIcon from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import personSearchIcon from '@material-design-icons/svg/round/person_search.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
-import { type CSSProperties, memo, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { firstGrapheme, VossikFrame } from '#/domain/club-art';
 import { GameIcon } from '#/domain/game-icon';
@@ -27,7 +27,7 @@ import { type ScreenHandle, useClose, useScreen } from '#/kit/navigator';
 import { NetImage } from '#/kit/net-image';
 import { AppHeader } from '#/kit/page';
 import { PullToRefresh } from '#/kit/paged-list';
-import { firstScreenful } from '#/kit/paged-list-rows';
+import { firstScreenful, useSteadyRows } from '#/kit/paged-list-rows';
 import { EmptyView, ErrorView, LoadingView } from '#/kit/states';
 import { formattedChange, limitChars, SEARCH_TEXT_MAX } from '#/kit/text-input';
 import { stateOf, useSelector } from '#/lib/observable';
@@ -68,6 +68,16 @@ export function FindPlayersPage({
   };
 
   const { players, loading, failure, more } = state;
+  // The lazy list draws its rows again at each measurement and scroll, and the page draws again at
+  // each keystroke in the search field: a player keeps their built card until the game changes.
+  const gameId = state.gameId;
+  const card = useSteadyRows(
+    useCallback(
+      (p: Player) => <FindCard key={p.id} player={p} gameId={gameId} screen={screen} />,
+      [gameId, screen],
+    ),
+  );
+  const cardHeight = guessedCardHeight();
   let list: ReactNode;
   if (players.length === 0) {
     if (loading) list = <LoadingView />;
@@ -189,17 +199,13 @@ export function FindPlayersPage({
                     <Virtualizer
                       data={players as Player[]}
                       scrollRef={scrollRef}
-                      itemSize={guessedCardHeight()}
-                      ssrCount={firstScreenful(players.length, guessedCardHeight())}
+                      itemSize={cardHeight}
+                      ssrCount={firstScreenful(players.length, cardHeight)}
                     >
-                      {(p: Player) => (
-                        <FindCard key={p.id} player={p} gameId={state.gameId} screen={screen} />
-                      )}
+                      {card}
                     </Virtualizer>
                   ) : (
-                    players.map((p) => (
-                      <FindCard key={p.id} player={p} gameId={state.gameId} screen={screen} />
-                    ))
+                    players.map(card)
                   )}
                   <div className={styles.footer}>
                     {loading ? (
@@ -250,9 +256,7 @@ function SortSheet({ current }: { readonly current: SortKey }) {
   );
 }
 
-// The lazy list draws its rows again whenever it measures or scrolls; a card with the same
-// player, game and screen draws nothing new.
-export const FindCard = memo(function FindCard({
+export function FindCard({
   player,
   gameId,
   screen,
@@ -336,4 +340,4 @@ export const FindCard = memo(function FindCard({
       </div>
     </div>
   );
-});
+}
