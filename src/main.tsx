@@ -17,10 +17,8 @@ applyTheme(document.documentElement);
 installApp();
 // What start-up needs first starts at once, side by side; what it does not need waits.
 expectFirstScreen();
+preloadFirstScreen();
 startSplashLookup();
-// The first screen's code is asked for in a task of its own, not in the one that runs this
-// script: the loader adds a preload tag for each file the page's own lines have not yet asked for.
-setTimeout(preloadFirstScreen, 0);
 // The frame a build drew ahead of time goes when the live page draws the same view; should the
 // start end on another page (or not end), it still goes, leaving what the app shows by then.
 setTimeout(dropFirstFrame, FIRST_FRAME_AT_MOST_MS);
