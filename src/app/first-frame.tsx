@@ -13,6 +13,7 @@ import { AppStateProvider } from '#/features/session/use-app-state';
 import gateStyles from '#/features/splash/splash-gate.module.css';
 import { NavigatorHost } from '#/kit/navigator';
 import { SnackBarHost } from '#/kit/notice';
+import { nextTask } from '#/lib/next-task';
 import { THEME_SHEET_ID, themeCss } from '#/theme';
 import { loadHomePage } from './first-screen';
 import { installApp } from './install';
@@ -50,7 +51,7 @@ export async function renderFirstFrames(): Promise<FirstFrames> {
   const shell = <Frame state={state} page={<Shell />} />;
   renderToString(shell);
   await loadHomePage();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   const signedIn = renderToString(shell);
   return {
     signedOut,

@@ -21,6 +21,7 @@ import ball9 from '#/assets/game/9.svg';
 import ball10 from '#/assets/game/10.svg';
 import { ScreenContext } from '#/kit/screen-context';
 import { afterFirstScreen } from '#/lib/first-screen';
+import { nextTask } from '#/lib/next-task';
 import { Observable, useSelector } from '#/lib/observable';
 import { vibrator } from '#/platform/haptics';
 import { motionSensor } from '#/platform/motion';
@@ -99,11 +100,6 @@ function discOf(image: HTMLImageElement, scale: number): Picture {
   ctx.clip();
   ctx.drawImage(image, 0, 0, side, side);
   return disc;
-}
-
-/** Resolves in a task of its own, after what the browser has queued meanwhile (frames, input). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function release(pictures: readonly Picture[]): void {

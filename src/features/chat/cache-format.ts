@@ -3,6 +3,7 @@
  * them, without the sender records. Kept apart from the screens so the cache can be read and
  * written (and measured) without them.
  */
+import { nextTask } from '#/lib/next-task';
 import { Message } from '#/models';
 
 /** Decodes a cache text; a text that is no list gives nothing, an unreadable entry fails it whole. */
@@ -18,8 +19,6 @@ export function encodeChatCache(messages: readonly Message[]): string {
 
 /** How many messages one slice of a background encoding handles. */
 const SLICE = 250;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The same text as `encodeChatCache`, built a slice at a time with a yield to the event loop

@@ -82,6 +82,23 @@ describe('the banner picture cache', () => {
     expect(await BannerBytes.load(url)).not.toBeNull();
   });
 
+  it('sends its request from a task after the one that asked, not from the frame that mounts the banners', async () => {
+    const asked: string[] = [];
+    BannerBytes.configure({
+      fetch: async (input) => {
+        asked.push(String(input));
+        return new Response('picture');
+      },
+      decode: async (blob) => decoded(await blob.text()),
+    });
+    const url = `${origin}/later.png`;
+    const picture = BannerBytes.load(url);
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    expect(await picture).not.toBeNull();
+    expect(asked).toEqual([url]);
+  });
+
   it('an empty key gives none without a request', async () => {
     configure();
     expect(await BannerBytes.load('')).toBeNull();

@@ -5,8 +5,13 @@
  * a 20 s limit; only a 2xx answer with a body counts, and of an animated picture the first frame.
  * A failure is silent and forgotten, so the next load of the key tries again; a success is kept
  * for good. The pictures come from another host in production, which must answer with CORS.
+ *
+ * A download starts in a task of its own. The home tab's first frame mounts every banner at once,
+ * and a request started there adds its set-up (about a millisecond each on a slow phone) to the
+ * longest frame of the start-up; a task later the pictures come just as soon.
  */
 import { mediaUrl } from '#/api/api';
+import { nextTask } from '#/lib/next-task';
 
 export const BANNER_TIMEOUT_MS = 20_000;
 
@@ -28,6 +33,7 @@ const images = new Map<string, ImageBitmap>();
 const inflight = new Map<string, Promise<ImageBitmap | null>>();
 
 async function download(key: string): Promise<ImageBitmap | null> {
+  await nextTask();
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), deps.timeoutMs ?? BANNER_TIMEOUT_MS);
   try {

@@ -118,6 +118,8 @@ describe('a banner picture', () => {
     });
     const { rerender } = render(<BannerPicture url="http://p/a.png" />);
     rerender(<BannerPicture url="http://p/b.png" />);
+    // Downloads start in a task of their own.
+    await vi.waitFor(() => expect(replies.size).toBe(2));
     await act(async () => replies.get('http://p/a.png')?.(new Response('a')));
     expect(screen.queryByTestId('banner-picture')).toBeNull();
     await act(async () => replies.get('http://p/b.png')?.(new Response('b')));
