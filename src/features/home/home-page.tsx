@@ -164,7 +164,7 @@ function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly 
       data={clubs as Club[]}
       scrollRef={scrollRef}
       startMargin={startMargin}
-      ssrCount={firstScreenful(clubs.length, GUESSED_TILE_HEIGHT + TILE_GAP)}
+      ssrCount={Math.min(FIRST_PASS_TILES, firstScreenful(clubs.length, GUESSED_TILE_HEIGHT + TILE_GAP))}
     >
       {row}
     </Virtualizer>
@@ -173,6 +173,15 @@ function ClubRows({ clubs, scrollRef, startMargin }: ClubListProps & { readonly 
 
 /** Below each tile in its slot (`.tileSlot`). */
 const TILE_GAP = 10;
+
+/**
+ * The tiles drawn before the list has measured anything. The sections above the list take most
+ * of a phone's first screen, empty ones too: three tiles fill what is left of it and the list's
+ * look-ahead below. A whole window of them built eight, five out of sight until the first
+ * scroll, in a frame of the start-up. On a taller window the further tiles come with the list's
+ * first measurement, a frame later.
+ */
+const FIRST_PASS_TILES = 3;
 
 function Header({ searching, onSearch }: { readonly searching: boolean; readonly onSearch: () => void }) {
   const screen = useScreen();
