@@ -28,7 +28,8 @@ describe('the home tab', () => {
     expect(screen.getByText('暂无广播')).toBeInTheDocument();
     expect(screen.getByText('暂无全屏礼物')).toBeInTheDocument();
     expect(screen.getByText('2025 新年电竞狂欢季 · 挑战杯')).toBeInTheDocument();
-    expect(screen.getByText('暂无符合条件的俱乐部')).toBeInTheDocument();
+    // The list below them comes a frame later.
+    expect(await screen.findByText('暂无符合条件的俱乐部')).toBeInTheDocument();
     expect(screen.getByText('我')).toBeInTheDocument();
     expect(screen.getAllByText('暂无')).toHaveLength(6);
   });

@@ -14,6 +14,7 @@ import { TrimmedArt } from '#/domain/club-art';
 import { GameIcon } from '#/domain/game-icon';
 import { GiftIcon } from '#/domain/gift-icon';
 import { useAppState } from '#/features/session/use-app-state';
+import { useAfterFirstFrame } from '#/kit/after-first-frame';
 import logo from '#/kit/app-logo.svg';
 import { initialOf } from '#/kit/avatar';
 import { Icon } from '#/kit/icon';
@@ -123,11 +124,15 @@ interface ClubListProps {
 
 /**
  * The club list and where it starts inside the scrolling column, which the lazy list needs. That
- * place is kept here, so a new measurement redraws the list and not the sections above it.
+ * place is kept here, so a new measurement redraws the list and not the sections above it. The
+ * tiles start at the foot of a phone's first screen, below the sections: they come in the frame
+ * after the one that shows the sections, which made the tab's first frame with its data the
+ * longest of the start-up when drawn together.
  */
 function ClubList({ clubs, scrollRef }: ClubListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
+  const sectionsDrawn = useAfterFirstFrame();
   useEffect(() => {
     const list = listRef.current;
     const column = scrollRef.current;
@@ -141,7 +146,7 @@ function ClubList({ clubs, scrollRef }: ClubListProps) {
   }, [scrollRef]);
   return (
     <div ref={listRef}>
-      <ClubRows clubs={clubs} scrollRef={scrollRef} startMargin={listTop} />
+      {sectionsDrawn && <ClubRows clubs={clubs} scrollRef={scrollRef} startMargin={listTop} />}
     </div>
   );
 }
