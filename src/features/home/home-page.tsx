@@ -182,7 +182,7 @@ const TILE_GAP = 10;
 /**
  * The tiles drawn before the list has measured anything. The sections above the list take most
  * of a phone's first screen, empty ones too: three tiles fill what is left of it and the list's
- * look-ahead below. A whole window of them built eight, five out of sight until the first
+ * look-ahead below. A whole window of them built eight, six out of sight until the first
  * scroll, in a frame of the start-up. On a taller window the further tiles come with the list's
  * first measurement, a frame later.
  */
