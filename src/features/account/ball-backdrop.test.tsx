@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, type Navigator, NavigatorHost, push } from '#/kit/navigator';
 import { FakeVibrator, setVibrator } from '#/platform/haptics';
 import { FakeMotionSensor, setMotionSensor } from '#/platform/motion';
+import { watchWrites } from '#/test/property-writes';
 import { LoginPhysics, useCoveredByPage } from './ball-backdrop';
 
 let frames: Map<number, FrameRequestCallback>;
@@ -164,21 +165,7 @@ describe('LoginPhysics', () => {
     // Pictures loaded and drawn into discs: ten in one chain of callbacks would hold the main
     // thread for a long while on a slow phone.
     const draw = vi.fn();
-    const loads = vi.fn();
-    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
-    Object.defineProperty(HTMLImageElement.prototype, 'src', {
-      configurable: true,
-      get() {
-        return src?.get?.call(this);
-      },
-      set(value: string) {
-        loads();
-        src?.set?.call(this, value);
-      },
-    });
-    onTestFinished(() => {
-      if (src) Object.defineProperty(HTMLImageElement.prototype, 'src', src);
-    });
+    const loads = watchWrites(HTMLImageElement.prototype, 'src');
     vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => {
       const ctx = fakeContext();
       return new Proxy(ctx, {

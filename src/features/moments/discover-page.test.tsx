@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Moment, User } from '#/models';
+import { watchWrites } from '#/test/property-writes';
 import { withScriptedHost } from '#/test/scripted-host';
 import { DiscoverPage } from './discover-page';
 import { MomentDetailPage } from './moment-detail-page';
@@ -88,32 +89,13 @@ describe('the global feed', () => {
 });
 
 describe('the pager', () => {
-  /** The scrollTop writes of every element from now on: each one forces a layout of the page. */
-  function watchScrollWrites() {
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
-    const writes = vi.fn();
-    Object.defineProperty(Element.prototype, 'scrollTop', {
-      configurable: true,
-      get() {
-        return own?.get?.call(this) ?? 0;
-      },
-      set(value: number) {
-        writes(value);
-        own?.set?.call(this, value);
-      },
-    });
-    onTestFinished(() => {
-      if (own) Object.defineProperty(Element.prototype, 'scrollTop', own);
-    });
-    return writes;
-  }
-
   it.each([
     { name: 'at the first page writes no scroll position', index: 0, writes: 0 },
     { name: 'at a later page scrolls there', index: 1, writes: 1 },
   ])('opened $name', async ({ index, writes }) => {
     const moments = [moment(1), moment(2)].map((m) => Moment.fromJson(m));
-    const scrolled = watchScrollWrites();
+    // Each write to scrollTop forces a layout of the page.
+    const scrolled = watchWrites(Element.prototype, 'scrollTop');
     kit.host(
       kit.signIn({ user: me }),
       <DiscoverPage active userId={30} moments={moments} index={index} title="动态" />,
